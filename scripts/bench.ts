@@ -1,0 +1,99 @@
+// Speed and size budgets, measured side by side with a minimal Vue page built the same way in
+// the same run: the ratio is the figure. Prints; asserts nothing.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { startCloud } from '../cloud/server';
+import { benchSocketRoundTrip } from './benchSocket';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+async function buildMinimal(): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-min-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>');
+  fs.writeFileSync(path.join(dir, 'App.vue'), '<script setup lang="ts">const msg = "hello";</script>\n<template><div id="first-page">{{ msg }}</div></template>\n');
+  fs.writeFileSync(path.join(dir, 'main.ts'), "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n");
+  const outDir = path.join(dir, 'dist');
+  await build({ root: dir, configFile: false, logLevel: 'warn', plugins: [vue()], resolve: { alias: { vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir, target: 'es2022' } });
+  return outDir;
+}
+
+function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
+  const server = http.createServer((req, res) => {
+    const file = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
+    const target = fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dir, 'index.html');
+    const type = target.endsWith('.js') ? 'text/javascript' : target.endsWith('.css') ? 'text/css' : target.endsWith('.html') ? 'text/html' : 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type });
+    fs.createReadStream(target).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    const port = (server.address() as { port: number }).port;
+    resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+  }));
+}
+
+/** gzip size of the scripts the first page loads, and the median cold start to its first page. */
+async function measure(browser: Browser, url: string, selector: string) {
+  const starts: number[] = [];
+  let jsGzip = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const scripts: Promise<number>[] = [];
+    if (i === 0) {
+      page.on('response', (res) => {
+        if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => zlib.gzipSync(b).length).catch(() => 0));
+      });
+    }
+    await page.addInitScript((sel) => {
+      const w = window as unknown as { __firstPage?: number };
+      new MutationObserver((_m, obs) => {
+        if (document.querySelector(sel)) {
+          w.__firstPage = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    }, selector);
+    await page.goto(url);
+    await page.waitForSelector(selector, { state: 'attached' });
+    starts.push(await page.evaluate(() => (window as unknown as { __firstPage: number }).__firstPage));
+    if (i === 0) jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    await context.close();
+  }
+  starts.sort((a, b) => a - b);
+  return { jsGzip, coldStartMs: starts[Math.floor(starts.length / 2)] };
+}
+
+const fmt = (n: number, unit: string) => `${n.toFixed(unit === 'B' ? 0 : 1)} ${unit}`;
+
+async function main() {
+  process.env.VITE_OUT_DIR = path.join(root, 'dist-bench');
+  await build({ root, logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
+  const minimalDir = await buildMinimal();
+  const cloud = await startCloud({ port: 0, appDistDir: path.join(root, 'dist-bench') });
+  const minimal = await serveStatic(minimalDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const app = await measure(browser, `${cloud.url}/`, '#app-root[data-route="pages/welcome/welcome"] [data-page]');
+    const base = await measure(browser, minimal.url, '#first-page');
+    console.log(`\nbench (${RUNS} cold starts each, median)`);
+    console.log(`  entry-page JS, gzip:  app ${fmt(app.jsGzip, 'B')}  minimal Vue ${fmt(base.jsGzip, 'B')}  ratio ${(app.jsGzip / base.jsGzip).toFixed(2)}`);
+    console.log(`  cold start to first page:  app ${fmt(app.coldStartMs, 'ms')}  minimal Vue ${fmt(base.coldStartMs, 'ms')}  ratio ${(app.coldStartMs / base.coldStartMs).toFixed(2)}`);
+    const rt = await benchSocketRoundTrip(cloud);
+    if (rt) console.log(`  command round trip:  channel ${fmt(rt.channelMs, 'ms')}  bare ws ${fmt(rt.bareMs, 'ms')}  ratio ${(rt.channelMs / rt.bareMs).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    minimal.close();
+    await cloud.close();
+  }
+}
+
+await main();

@@ -1,0 +1,29 @@
+// Development: the stand-in cloud plus the app (Vite dev server) on loopback.
+import { createServer } from 'vite';
+import { startCloud } from '../cloud/server';
+import { DEMO_ACCOUNT } from '../cloud/seed';
+
+const cloudPort = Number(process.env.CLOUD_PORT ?? 8790);
+const appPort = Number(process.env.APP_PORT ?? 5173);
+
+const cloud = await startCloud({ port: cloudPort });
+process.env.VITE_BASE_URL = cloud.url;
+process.env.VITE_WS_URL = cloud.wsUrl;
+process.env.VITE_IMAGE_BASE_URL = `${cloud.url}/veloune/resources/`;
+const server = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: false } });
+await server.listen();
+const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
+
+console.log('');
+console.log(`  App:          ${address}`);
+console.log(`  Stand-in cloud: ${cloud.url}`);
+console.log(`  Demo account: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`);
+console.log('');
+
+const stop = async () => {
+  await server.close();
+  await cloud.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,41 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { platform } from '@/platform';
+import { createNavigator, installNavigator } from '@/platform/navigator';
+import MissingPage from '@/platform/navigator/MissingPage.vue';
+import { normaliseLocale, setLocale, translate } from '@/locale/translator';
+import { FIELD_LANGUAGE, getStoredField } from '@/utils/storedFields';
+import { buildQueryString, parseQueryString } from '@/utils/query';
+import { routes, ENTRY_PATH } from './routes';
+import { pageComponents } from './pageComponents';
+
+/** Creates the app on an installed platform and opens the entry page. */
+export function startApp(selector: string) {
+  // The user's language at once, before and after sign-in.
+  const stored = getStoredField(FIELD_LANGUAGE);
+  setLocale(typeof stored === 'string' && stored ? stored : normaliseLocale(platform.system.getLocale()));
+
+  const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
+  platform.lifecycle.on('show', () => navigator.appShown());
+  platform.lifecycle.on('hide', () => navigator.appHidden());
+
+  const app = createApp(App, { navigator, browserBack: true });
+  app.config.globalProperties.$t = translate;
+  app.mount(selector);
+
+  // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
+  const startData = parseQueryString(window.location.search).data;
+  void navigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
+  platform.lifecycle.emit('launch');
+
+  if (import.meta.env.VITE_E2E === '1') {
+    (window as unknown as { __nav: unknown }).__nav = {
+      stack: () => navigator.getCurrentPages(),
+      reLaunch: (url: string) => navigator.nav.reLaunch(url),
+      navigateTo: (url: string) => navigator.nav.navigateTo(url),
+      switchTab: (url: string) => navigator.nav.switchTab(url),
+      back: () => navigator.backKey(),
+    };
+  }
+  return { app, navigator };
+}

@@ -1,0 +1,4 @@
+import type { PageLoader } from '@/platform/navigator/types';
+
+/** The pages that are built, by route path; other routes open the navigator's minimal page. */
+export const pageComponents: Record<string, PageLoader> = {};

@@ -1,0 +1,79 @@
+import { createBrowserSecretStore, createBrowserSocketFactory, createBrowserStorage, createFetchHttp, bindVisibility } from './browser';
+import { createScriptableParts, type DoubleControl } from './double';
+import type { AndroidPermissionResult, IosAuthStatus, IosPermissionKind, Platform, SystemInfo } from './types';
+import { createUiService } from './ui';
+
+/** What a Playwright test may set before the app starts (through an init script). */
+export interface E2eSetup {
+  system?: Partial<SystemInfo>;
+  /** Android: the permissions to refuse, or "fail" to make the request itself fail */
+  androidDeny?: string[] | 'fail';
+  androidDenyAlways?: string[];
+  iosStatuses?: Partial<Record<IosPermissionKind, IosAuthStatus>>;
+  /** names of native plug-ins that exist; each records its calls in window.__platform.pluginCalls */
+  plugins?: string[];
+  notificationsEnabled?: boolean;
+  locale?: string;
+}
+
+declare global {
+  interface Window {
+    __E2E_SETUP__?: E2eSetup;
+    __platform?: { control: DoubleControl; pluginCalls: string[]; ui: ReturnType<typeof createUiService> };
+  }
+}
+
+/**
+ * The platform of e2e builds: the browser's storage, HTTP, sockets and drawn UI, with the
+ * phone-only parts scriptable from the test through window.__platform.
+ */
+export function createE2ePlatform(): Platform {
+  const parts = createScriptableParts();
+  const setup = window.__E2E_SETUP__ ?? {};
+  const { control } = parts;
+  Object.assign(control.system, { windowWidth: Math.min(window.innerWidth, 500), windowHeight: window.innerHeight }, setup.system ?? {});
+  if (setup.locale) control.locale = setup.locale;
+  if (setup.notificationsEnabled !== undefined) control.notificationsEnabled = setup.notificationsEnabled;
+  Object.assign(control.iosStatuses, setup.iosStatuses ?? {});
+  const deny = setup.androidDeny;
+  control.androidPermissions = (list): AndroidPermissionResult | Error => {
+    if (deny === 'fail') return new Error('requestPermissions:fail');
+    const refused = new Set(deny ?? []);
+    const always = new Set(setup.androidDenyAlways ?? []);
+    return {
+      granted: list.filter((p) => !refused.has(p) && !always.has(p)),
+      deniedPresent: list.filter((p) => refused.has(p)),
+      deniedAlways: list.filter((p) => always.has(p)),
+    };
+  };
+  const pluginCalls: string[] = [];
+  for (const name of setup.plugins ?? []) {
+    control.plugins[name] = new Proxy({}, { get: (_t, op) => () => void pluginCalls.push(`${name}.${String(op)}`) });
+  }
+  const ui = createUiService();
+  bindVisibility(parts.lifecycle);
+  window.__platform = { control, pluginCalls, ui };
+  return {
+    storage: createBrowserStorage(),
+    secureStore: createBrowserSecretStore(),
+    ui,
+    http: createFetchHttp(),
+    socket: createBrowserSocketFactory(),
+    system: parts.system,
+    lifecycle: parts.lifecycle,
+    permissions: parts.permissions,
+    app: {
+      ...parts.app,
+      restart() {
+        control.calls.restarts++;
+        window.location.replace(window.location.pathname);
+      },
+      closeLaunchScreen() {
+        control.calls.launchScreenClosed++;
+        document.getElementById('launch-screen')?.remove();
+      },
+    },
+    push: parts.push,
+    media: parts.media,
+  };
+}

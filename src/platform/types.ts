@@ -1,0 +1,232 @@
+// The phone capabilities the app uses. Pages and services reach them only through `platform`
+// (src/platform/index.ts); each has a browser implementation and a scriptable test double.
+
+/** Synchronous key-value storage; values are kept as JSON. */
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key was never written. */
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+/** Storage for secrets (the access token); never logged. */
+export interface SecretStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** milliseconds; default 1500 */
+  duration?: number;
+  mask?: boolean;
+}
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+export interface ActionSheetOptions {
+  itemList: string[];
+  itemColor?: string;
+}
+export interface UiService {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** Resolves with the tapped index, or -1 when the sheet was dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** The platform navigation bar's title of the top page. */
+  setNavigationBarTitle(title: string): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** JSON body (POST/PUT/DELETE) */
+  data?: unknown;
+  /** milliseconds */
+  timeout: number;
+}
+export interface HttpResponse {
+  status: number;
+  /** The body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown;
+  /** true when the body was text that did not parse as JSON */
+  rawText: boolean;
+}
+/** Transport failure: no HTTP answer at all. */
+export class HttpTransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'network' | 'abort',
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+export interface UploadRequest {
+  url: string;
+  file: Blob;
+  fileName?: string;
+  /** the multipart field that carries the file */
+  name: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+export interface UploadResponse {
+  status: number;
+  /** the body as text, exactly as received */
+  body: string;
+}
+export interface DownloadTask {
+  /** Resolves with the downloaded file when the answer was HTTP 200. */
+  result: Promise<{ status: number; file: Blob }>;
+  onProgress(cb: (percent: number) => void): void;
+  abort(): void;
+}
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  download(url: string): DownloadTask;
+}
+
+export interface SocketTask {
+  send(text: string): Promise<void>;
+  close(code?: number, reason?: string): void;
+  onOpen(cb: () => void): void;
+  onMessage(cb: (text: string) => void): void;
+  onClose(cb: (code: number, reason: string) => void): void;
+  onError(cb: (message: string) => void): void;
+}
+export interface SocketFactory {
+  /** Opens a socket; an attempt that does not open within 60000 ms errors and closes. */
+  connect(url: string): SocketTask;
+}
+
+export type PlatformKind = 'android' | 'ios' | 'web';
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+export interface SystemInfo {
+  platform: PlatformKind;
+  /** "Android", "iOS" or the browser's OS */
+  osName: string;
+  /** Android API level; 0 elsewhere */
+  osApiLevel: number;
+  statusBarHeight: number;
+  safeAreaInsets: SafeAreaInsets;
+  windowWidth: number;
+  windowHeight: number;
+  appVersion: string;
+  appVersionCode: number;
+  channel: string;
+  /** the phone's language as the system reports it, e.g. "zh-CN" */
+  systemLanguage: string;
+}
+export interface SystemService {
+  info(): SystemInfo;
+  getLocale(): string;
+  setLocale(locale: string): void;
+}
+
+export type LifecycleEvent = 'launch' | 'show' | 'hide';
+export interface LifecycleService {
+  on(event: LifecycleEvent, cb: (options?: Record<string, string>) => void): () => void;
+  /** The app shell announces its launch; the platform itself fires show and hide. */
+  emit(event: LifecycleEvent, options?: Record<string, string>): void;
+}
+
+/** Outcome of an Android permission request. */
+export interface AndroidPermissionResult {
+  granted: string[];
+  deniedPresent: string[];
+  deniedAlways: string[];
+}
+export type IosPermissionKind = 'camera' | 'bluetooth' | 'microphone' | 'notification' | 'photoLibrary';
+/** 0 not determined, 1 restricted, 2 denied, 3 authorized, 4 limited */
+export type IosAuthStatus = 0 | 1 | 2 | 3 | 4;
+export type PermissionKind = 'camera' | 'album' | 'microphone' | 'bluetooth' | 'location' | 'notification';
+export type PermissionState = 'granted' | 'deniedOnce' | 'deniedForever';
+export interface PermissionService {
+  requestAndroid(permissions: string[]): Promise<AndroidPermissionResult>;
+  iosStatus(kind: IosPermissionKind): IosAuthStatus;
+  iosRequest(kind: IosPermissionKind): Promise<IosAuthStatus>;
+  /** iOS: creating a Bluetooth central for a moment makes the system ask once. */
+  iosTouchBluetoothCentral(ms: number): Promise<void>;
+  query(kind: PermissionKind): Promise<PermissionState>;
+  request(kind: PermissionKind): Promise<PermissionState>;
+}
+
+export interface AppService {
+  openUrl(url: string): void;
+  openAppSettings(): void;
+  openLocationSettings(): void;
+  /** Reloads the app onto its entry page. */
+  restart(): void;
+  /** Leaves the app (on a root page's back key). */
+  exit(): void;
+  closeLaunchScreen(): void;
+  hideTabBar(): void;
+  /** Installs a downloaded update package in place; resolves when done. */
+  installPackage(file: Blob): Promise<void>;
+  /** A native plug-in by name, or null when the app carries none (always in the browser). */
+  loadPlugin<T = unknown>(name: string): T | null;
+}
+
+export interface PushMessage {
+  /** the notification's payload: an object or JSON text */
+  payload: unknown;
+  title?: string;
+  content?: string;
+}
+export interface PushService {
+  getClientInfo(): Promise<Record<string, string>>;
+  onClick(cb: (msg: PushMessage) => void): () => void;
+  onReceive(cb: (msg: PushMessage) => void): () => void;
+  /** Android: whether the app may post notifications. */
+  notificationsEnabled(): boolean;
+}
+
+export interface PickedImage {
+  file: Blob;
+  path: string;
+}
+export interface MediaService {
+  /** Rejects with { code, message } on a refused permission, { cancelled: true } when dismissed. */
+  pickImage(source: 'camera' | 'album'): Promise<PickedImage>;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  secureStore: SecretStore;
+  ui: UiService;
+  http: HttpClient;
+  socket: SocketFactory;
+  system: SystemService;
+  lifecycle: LifecycleService;
+  permissions: PermissionService;
+  app: AppService;
+  push: PushService;
+  media: MediaService;
+}

@@ -1,0 +1,95 @@
+import { reactive } from 'vue';
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiService } from './types';
+
+export interface ShownToast extends Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>> {
+  id: number;
+  mask: boolean;
+}
+export interface PendingModal {
+  id: number;
+  options: ModalOptions;
+  resolve: (result: ModalResult) => void;
+}
+export interface PendingSheet {
+  id: number;
+  options: ActionSheetOptions;
+  resolve: (index: number) => void;
+}
+export interface UiState {
+  toast: ShownToast | null;
+  modals: PendingModal[];
+  loading: { title: string; mask: boolean } | null;
+  sheets: PendingSheet[];
+  navigationBarTitle: string;
+  /** every toast shown, newest last (tests read it; the overlay does not) */
+  toastLog: ShownToast[];
+}
+
+/**
+ * The app draws its own toasts, modals, loading mask and action sheets (PlatformOverlay.vue
+ * renders this state). The same service serves the browser and the tests.
+ */
+export function createUiService(): UiService & { state: UiState; answerModal(confirm: boolean): boolean; answerSheet(index: number): boolean } {
+  let nextId = 1;
+  let toastTimer: ReturnType<typeof setTimeout> | null = null;
+  const state = reactive<UiState>({ toast: null, modals: [], loading: null, sheets: [], navigationBarTitle: '', toastLog: [] });
+
+  const service = {
+    state,
+    toast(options: ToastOptions) {
+      const shown: ShownToast = {
+        id: nextId++,
+        title: options.title,
+        icon: options.icon ?? 'none',
+        duration: options.duration ?? 1500,
+        mask: options.mask ?? false,
+      };
+      // a loading notice and a toast share the spot, as on the phone
+      state.loading = null;
+      state.toast = shown;
+      state.toastLog.push(shown);
+      if (state.toastLog.length > 200) state.toastLog.splice(0, state.toastLog.length - 200);
+      if (toastTimer) clearTimeout(toastTimer);
+      toastTimer = setTimeout(() => {
+        if (state.toast?.id === shown.id) state.toast = null;
+      }, shown.duration);
+    },
+    hideToast() {
+      state.toast = null;
+    },
+    modal(options: ModalOptions): Promise<ModalResult> {
+      return new Promise<ModalResult>((resolve) => {
+        state.modals.push({ id: nextId++, options: { showCancel: true, ...options }, resolve });
+      });
+    },
+    showLoading(options?: { title?: string; mask?: boolean }) {
+      state.loading = { title: options?.title ?? '', mask: options?.mask ?? true };
+    },
+    hideLoading() {
+      state.loading = null;
+    },
+    actionSheet(options: ActionSheetOptions): Promise<number> {
+      return new Promise<number>((resolve) => {
+        state.sheets.push({ id: nextId++, options, resolve });
+      });
+    },
+    setNavigationBarTitle(title: string) {
+      state.navigationBarTitle = title;
+    },
+    /** Answers the oldest open modal; false when none is open. */
+    answerModal(confirm: boolean): boolean {
+      const modal = state.modals.shift();
+      if (!modal) return false;
+      modal.resolve({ confirm, cancel: !confirm });
+      return true;
+    },
+    /** Answers the oldest open action sheet with an index (-1 dismisses). */
+    answerSheet(index: number): boolean {
+      const sheet = state.sheets.shift();
+      if (!sheet) return false;
+      sheet.resolve(index);
+      return true;
+    },
+  };
+  return service;
+}

@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { startCloud } from '../../cloud/server';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const outDir = path.join(root, 'dist-e2e');
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    secondBaseUrl: string;
+  }
+}
+
+// Builds the app once in its e2e form and serves it from the stand-in cloud, so app, REST,
+// socket and pictures share one loopback origin. A second stand-in stands by for tests that
+// switch the server address.
+export default async function setup(project: TestProject) {
+  process.env.VITE_E2E = '1';
+  process.env.VITE_OUT_DIR = outDir;
+  await build({ root, logLevel: 'warn', mode: 'production', configFile: path.join(root, 'vite.config.ts') });
+  const cloud = await startCloud({ port: 0, appDistDir: outDir });
+  const second = await startCloud({ port: 0, appDistDir: outDir });
+  project.provide('baseUrl', cloud.url);
+  project.provide('secondBaseUrl', second.url);
+  return async () => {
+    await cloud.close();
+    await second.close();
+  };
+}
