@@ -4,17 +4,18 @@ import en from './en.json';
 import es from './es.json';
 
 export type CatalogueTree = { [key: string]: CatalogueNode };
-// Record lists (the alarm ring tones and repeat modes) carry numeric ids beside their texts.
-export type CatalogueNode = string | number | CatalogueNode[] | CatalogueTree;
+// Records inside the catalogue (ring tones, repeat modes, help replies) carry ids and flags
+// beside their texts.
+export type CatalogueNode = string | number | boolean | CatalogueNode[] | CatalogueTree;
 
 // "zh-CN" and "zh-Hans" are one tree under two codes: the user's language code and the
 // platform's locale code for Chinese.
-const chinese = zhCN as CatalogueTree;
+const chinese = zhCN as unknown as CatalogueTree;
 const trees: Record<string, CatalogueTree> = {
   'zh-CN': chinese,
   'zh-Hans': chinese,
-  en: en as CatalogueTree,
-  es: es as CatalogueTree,
+  en: en as unknown as CatalogueTree,
+  es: es as unknown as CatalogueTree,
 };
 
 /** Any code containing "zh" is Chinese; a code the table lacks reads the English tree. */
