@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
@@ -5,7 +7,6 @@ import { build } from 'vite';
 import { startCloud } from '../../cloud/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const outDir = path.join(root, 'dist-e2e');
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +19,8 @@ declare module 'vitest' {
 // socket and pictures share one loopback origin. A second stand-in stands by for tests that
 // switch the server address.
 export default async function setup(project: TestProject) {
+  // a build of its own per run, so that runs side by side never share files
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloune-e2e-'));
   process.env.VITE_E2E = '1';
   process.env.VITE_OUT_DIR = outDir;
   await build({ root, logLevel: 'warn', mode: 'production', configFile: path.join(root, 'vite.config.ts') });
@@ -28,5 +31,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await cloud.close();
     await second.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
   };
 }
