@@ -8,6 +8,8 @@ import { FIELD_LANGUAGE, getStoredField } from '@/utils/storedFields';
 import { buildQueryString, parseQueryString } from '@/utils/query';
 import { routes, ENTRY_PATH } from './routes';
 import { pageComponents } from './pageComponents';
+import { appHelpers } from '@/utils/appHelpers';
+import { createAppShell, installAppLifecycle } from './appLifecycle';
 
 /** Creates the app on an installed platform and opens the entry page. */
 export function startApp(selector: string) {
@@ -16,17 +18,23 @@ export function startApp(selector: string) {
   setLocale(typeof stored === 'string' && stored ? stored : normaliseLocale(platform.system.getLocale()));
 
   const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
-  platform.lifecycle.on('show', () => navigator.appShown());
+  // the first show belongs to the launch, and the entry page gets its own show when it opens
+  platform.lifecycle.on('show', (options) => {
+    if (options?.initial !== '1') navigator.appShown();
+  });
   platform.lifecycle.on('hide', () => navigator.appHidden());
 
   const app = createApp(App, { navigator, browserBack: true });
   app.config.globalProperties.$t = translate;
+  app.use(appHelpers);
   app.mount(selector);
 
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
   const startData = parseQueryString(window.location.search).data;
   void navigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
+  installAppLifecycle({ shell: createAppShell(), translate });
   platform.lifecycle.emit('launch');
+  platform.lifecycle.emit('show', { initial: '1' });
 
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __nav: unknown }).__nav = {

@@ -4,11 +4,17 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
-interface ImportMetaEnv {
-  readonly VITE_E2E?: string;
-  readonly VITE_BASE_URL?: string;
-  readonly VITE_WS_URL?: string;
-  readonly VITE_IMAGE_BASE_URL?: string;
+// This file is a module (see the export below), so the env keys go into the global interface.
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_E2E?: string;
+    /** the built-in REST base address; empty: the host that serves the app */
+    readonly VITE_BASE_URL?: string;
+    /** the built-in socket address; empty: "/ws" on the REST host */
+    readonly VITE_WS_URL?: string;
+    /** the image host's base, ending in "veloune/resources/"; empty: on the REST host */
+    readonly VITE_IMAGE_BASE_URL?: string;
+  }
 }
 declare module 'vue' {
   interface ComponentCustomProperties {

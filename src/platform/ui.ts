@@ -21,6 +21,8 @@ export interface UiState {
   loading: { title: string; mask: boolean } | null;
   sheets: PendingSheet[];
   navigationBarTitle: string;
+  /** counts title changes, so setting the same title on the next page still reaches its bar */
+  navigationBarTitleSeq: number;
   /** every toast shown, newest last (tests read it; the overlay does not) */
   toastLog: ShownToast[];
 }
@@ -32,7 +34,7 @@ export interface UiState {
 export function createUiService(): UiService & { state: UiState; answerModal(confirm: boolean): boolean; answerSheet(index: number): boolean } {
   let nextId = 1;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  const state = reactive<UiState>({ toast: null, modals: [], loading: null, sheets: [], navigationBarTitle: '', toastLog: [] });
+  const state = reactive<UiState>({ toast: null, modals: [], loading: null, sheets: [], navigationBarTitle: '', navigationBarTitleSeq: 0, toastLog: [] });
 
   const service = {
     state,
@@ -75,6 +77,7 @@ export function createUiService(): UiService & { state: UiState; answerModal(con
     },
     setNavigationBarTitle(title: string) {
       state.navigationBarTitle = title;
+      state.navigationBarTitleSeq++;
     },
     /** Answers the oldest open modal; false when none is open. */
     answerModal(confirm: boolean): boolean {
