@@ -9,6 +9,7 @@ import { buildQueryString, parseQueryString } from '@/utils/query';
 import { routes, ENTRY_PATH } from './routes';
 import { pageComponents } from './pageComponents';
 import { appHelpers } from '@/utils/appHelpers';
+import { store, storeKey } from '@/store';
 import { createAppShell, installAppLifecycle } from './appLifecycle';
 
 /** Creates the app on an installed platform and opens the entry page. */
@@ -27,6 +28,8 @@ export function startApp(selector: string) {
   const app = createApp(App, { navigator, browserBack: true });
   app.config.globalProperties.$t = translate;
   app.use(appHelpers);
+  app.use(store, storeKey);
+  app.use(store);
   app.mount(selector);
 
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".

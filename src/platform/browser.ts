@@ -102,11 +102,18 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, req.file, req.fileName ?? 'upload');
       const controller = new AbortController();
-      const timer = req.timeout ? setTimeout(() => controller.abort(), req.timeout) : null;
+      let timedOut = false;
+      const timer = req.timeout
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, req.timeout)
+        : null;
       try {
         const res = await fetchImpl(req.url, { method: 'POST', headers: req.headers, body: form, signal: controller.signal });
         return { status: res.status, body: await res.text() };
       } catch (err) {
+        if (timedOut) throw new HttpTransportError('uploadFile:fail timeout', 'timeout');
         throw new HttpTransportError(`uploadFile:fail ${(err as Error)?.message ?? 'network'}`, 'network');
       } finally {
         if (timer) clearTimeout(timer);

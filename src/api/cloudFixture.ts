@@ -1,0 +1,114 @@
+// Test support: the stand-in cloud on loopback, its control API, and a headless navigator.
+// Only test files import this module.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { defineComponent } from 'vue';
+import { call, signIn, startTestCloud } from '../../cloud/test-support';
+import type { CloudServer } from '../../cloud/server';
+import { createNavigator, installNavigator, type Navigator } from '@/platform/navigator';
+import type { RouteEntry } from '@/platform/navigator/types';
+import { testPlatform } from '@/platform/double';
+import { resetReloginPrompt, setApiHost } from './request';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  body: unknown;
+  outcome?: string;
+}
+
+export interface CloudFixture {
+  readonly cloud: CloudServer;
+  readonly navigator: Navigator;
+  /** Scripts the next answer(s) of a path (given after the API prefix). */
+  script(answer: Record<string, unknown>): Promise<void>;
+  /** The stand-in's request log for a path. */
+  log(path?: string, method?: string): Promise<LoggedRequest[]>;
+  /** Signs the demo (or another) account in and stores its token, as sign-in does. */
+  signInAs(email?: string, password?: string): Promise<string>;
+  setDictionary(type: string, items: Array<{ label: string; value: string }>): Promise<void>;
+}
+
+const route = (path: string, tabIndex?: number): RouteEntry => ({
+  path,
+  role: path,
+  tabIndex,
+  root: tabIndex !== undefined,
+  enablePullDownRefresh: false,
+  disableScroll: false,
+});
+
+export const TEST_ROUTES: RouteEntry[] = [
+  route('pages/welcome/welcome'),
+  route('pages/device/device', 0),
+  route('pages/mine/mine', 4),
+  route('pagesUser/login/login'),
+  route('pagesUser/user/infoUpdate'),
+];
+
+async function control(cloud: CloudServer, method: string, path: string, body?: unknown) {
+  const answer = await call(cloud, method, `/__control${path}`, { body });
+  if (answer.body.code !== 200) throw new Error(`control ${method} ${path} failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.data;
+}
+
+/** Starts one stand-in for the file; before each test: fresh demo data, empty log, a new navigator. */
+export function useCloud(): CloudFixture {
+  let cloud: CloudServer | null = null;
+  let navigator: Navigator | null = null;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(async () => {
+    await cloud?.close();
+  });
+  beforeEach(async () => {
+    const server = cloud!;
+    await control(server, 'POST', '/reset');
+    await control(server, 'DELETE', '/log');
+    await control(server, 'DELETE', '/script');
+    setApiHost(server.url);
+    resetReloginPrompt();
+    navigator = installNavigator(createNavigator({ routes: TEST_ROUTES, pages: {}, missingPage: defineComponent({ render: () => null }) }));
+    await navigator.nav.reLaunch('/pages/device/device');
+  });
+  return {
+    get cloud() {
+      return cloud!;
+    },
+    get navigator() {
+      return navigator!;
+    },
+    async script(answer) {
+      await control(cloud!, 'POST', '/script', answer);
+    },
+    async log(path, method) {
+      const query = new URLSearchParams({ kind: 'http', ...(path ? { path } : {}), ...(method ? { method } : {}) });
+      const answer = await call(cloud!, 'GET', `/__control/log?${query}`);
+      return answer.body.data as LoggedRequest[];
+    },
+    async signInAs(email, password) {
+      const token = await signIn(cloud!, email, password);
+      testPlatform().secureStore.set('ACCESS_TOKEN', token);
+      return token;
+    },
+    async setDictionary(type, items) {
+      await control(cloud!, 'POST', '/dict', { type, items });
+    },
+  };
+}
+
+/** The titles of every toast shown so far. */
+export function toastTitles(): string[] {
+  return testPlatform().uiService.state.toastLog.map((t) => t.title);
+}
+
+/** Settles a promise into its outcome, for tables that expect either. */
+export async function outcomeOf<T>(promise: Promise<T>): Promise<{ resolved: T } | { rejected: unknown }> {
+  try {
+    return { resolved: await promise };
+  } catch (rejected) {
+    return { rejected };
+  }
+}

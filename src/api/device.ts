@@ -1,0 +1,37 @@
+import { apiRequest } from './request';
+import type { DeviceRecord } from './types';
+
+export function requestDeviceList() {
+  return apiRequest<DeviceRecord[]>({ url: '/device/list', method: 'get' });
+}
+
+export function getDeviceDetail(id: number | string) {
+  return apiRequest<DeviceRecord>({ url: '/device/get', method: 'get', params: { id } });
+}
+
+/** Sent without a toast: the caller shows the server's message. data: the new device's id. */
+export function createDevice(deviceName: string, mac: string) {
+  return apiRequest<number | string>({ url: '/device/create', method: 'post', data: { deviceName, mac }, noShowToast: true });
+}
+
+export function deleteDevices(ids: Array<number | string>) {
+  return apiRequest({ url: '/device/delete', method: 'delete', params: { ids: ids.join(',') } });
+}
+
+export function requestDeviceUpdate(id: number | string, deviceName: string, netStatus: number | string = '') {
+  return apiRequest({ url: '/device/update', method: 'put', data: { id, deviceName, netStatus } });
+}
+
+/** data: the device's main owner (`nickname`, `mobile`, `email`) */
+export function findBindUserByMac(mac: string) {
+  return apiRequest<{ nickname?: string; mobile?: string; email?: string } | null>({
+    url: '/device/findBindUserByMac',
+    method: 'get',
+    params: { mac },
+  });
+}
+
+/** data: the device's recorded sounds */
+export function getSoundList<T = Record<string, unknown>>(deviceId: number | string) {
+  return apiRequest<T[]>({ url: '/device/sound/list', method: 'get', params: { deviceId } });
+}

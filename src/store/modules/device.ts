@@ -1,0 +1,108 @@
+import type { Module } from 'vuex';
+import { createDevice, getDeviceDetail, requestDeviceList, requestDeviceUpdate } from '@/api/device';
+import { businessCode } from '@/api/request';
+import type { DeviceRecord } from '@/api/types';
+import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_IS_SHARE, setStoredField } from '@/utils/storedFields';
+import { storedFlag, storedId, storedText } from '../persisted';
+import type { DeviceState, RootState } from '../types';
+
+export interface DeviceListResult {
+  deviceId: number | string;
+  deviceList?: DeviceRecord[];
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * Ids arrive as numbers from the list and as text from storage or a page query. "" never
+ * matches: it means no device is selected (a loose == would take it for id 0).
+ */
+export function sameDeviceId(a: unknown, b: unknown): boolean {
+  if (isEmpty(a) || isEmpty(b)) return false;
+  return String(a) === String(b);
+}
+
+/** The device list and the selected device (namespaced "device/"). */
+export function createDeviceModule(): Module<DeviceState, RootState> {
+  return {
+    namespaced: true,
+    state: () => ({
+      deviceList: [],
+      deviceId: storedId(FIELD_DEVICE_ID),
+      deviceMac: storedText(FIELD_DEVICE_MAC),
+      isShare: storedFlag(FIELD_IS_SHARE),
+      liveData: {},
+    }),
+    mutations: {
+      SET_DEVICE_ID(state, id: number | string | null | undefined) {
+        state.deviceId = isEmpty(id) ? '' : (id as number | string);
+        setStoredField(FIELD_DEVICE_ID, state.deviceId);
+      },
+      SET_DEVICE_MAC(state, mac: string | null | undefined) {
+        state.deviceMac = isEmpty(mac) ? '' : String(mac);
+        setStoredField(FIELD_DEVICE_MAC, state.deviceMac);
+      },
+      SET_IS_SHARE(state, value: boolean | null | undefined) {
+        state.isShare = Boolean(value);
+        setStoredField(FIELD_IS_SHARE, state.isShare);
+      },
+      SET_DEVICE_LIST(state, list: DeviceRecord[]) {
+        state.deviceList = list;
+      },
+      SET_LIVEDATA(state, data: Record<string, unknown>) {
+        state.liveData = data;
+      },
+    },
+    actions: {
+      /**
+       * Fetches the account's devices and keeps the selection: a stored device that is still
+       * listed stays (its stored MAC too); otherwise the first device is selected; no device
+       * clears the selection. Every fetch asks the socket channel to connect.
+       */
+      async GetDeviceList({ commit, dispatch, state }): Promise<DeviceListResult> {
+        const answer = await requestDeviceList();
+        // A business failure passed on by the request layer carries no list; taking it for an
+        // empty account would drop the user's selected device.
+        if (businessCode(answer) !== 200) return Promise.reject({ error: answer.msg });
+        const list = Array.isArray(answer.data) ? answer.data : [];
+        commit('SET_DEVICE_LIST', list);
+        // not awaited: the list does not wait for the socket, nor fail with it
+        dispatch('ws/ConnectWs', undefined, { root: true }).catch((err: unknown) => console.error(err));
+
+        if (list.length === 0) {
+          commit('SET_DEVICE_ID', '');
+          commit('SET_DEVICE_MAC', '');
+          return { deviceId: '' };
+        }
+        const selected = list.find((device) => sameDeviceId(device.id, state.deviceId));
+        if (selected) return { deviceId: selected.id, deviceList: list };
+        const first = list[0];
+        commit('SET_DEVICE_ID', first.id);
+        commit('SET_DEVICE_MAC', first.mac);
+        return { deviceId: first.id, deviceList: list };
+      },
+
+      /** Reads one device and takes its share flag, which makes the screens read-only. */
+      async GetDeviceDetail({ commit }, { id }: { id: number | string }): Promise<DeviceRecord> {
+        const answer = await getDeviceDetail(id);
+        // "no code at all" is not a success here
+        if (answer.code === undefined || answer.code === null || Number(answer.code) !== 200) {
+          return Promise.reject({ error: answer.msg });
+        }
+        commit('SET_IS_SHARE', answer.data?.isShare ?? false);
+        return answer.data as DeviceRecord;
+      },
+
+      /** Resolves with the whole answer (`data` is the new id); a failure shows no toast. */
+      CreateDevice(_context, { deviceName, mac }: { deviceName: string; mac: string }) {
+        return createDevice(deviceName, mac);
+      },
+
+      UpdateDevice(_context, { id, deviceName, netStatus }: { id: number | string; deviceName: string; netStatus?: number | string }) {
+        return requestDeviceUpdate(id, deviceName, netStatus);
+      },
+    },
+  };
+}
