@@ -1,4 +1,140 @@
-/** The command round trip through the app's channel vs a bare ws client; filled in with the socket channel. */
-export async function benchSocketRoundTrip(_cloud: { url: string; wsUrl: string }): Promise<{ channelMs: number; bareMs: number } | null> {
-  return null;
+// The command round trip through the app's socket channel (the channel code itself, running in
+// node on a ws-based socket factory) against a bare ws client, to the same stand-in in the same
+// run. The device answers at once and echoes nothing, so both measure the transport and the
+// code around it, not the simulated device.
+import WebSocket from 'ws';
+import { createSocketChannel } from '../src/store/socket/channel';
+import { nextCommandId, paramSetCommand } from '../src/store/socket/commands';
+import type { WsState } from '../src/store/socket/types';
+import { createWsSocketFactory } from './wsSocketFactory';
+
+/** round trips per client, measured in two halves */
+const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 50);
+const HALF = Math.max(1, Math.round(ROUND_TRIPS / 2));
+const WARM_UP = 5;
+const BENCH_ACCOUNT = { email: 'demo@veloune.test', password: 'veloune-demo' };
+
+interface Envelope<T> {
+  code: number;
+  msg?: string;
+  data?: T;
+}
+
+async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as Envelope<T>;
+  if (answer.code !== 200) throw new Error(`${url}: code ${answer.code} ${answer.msg ?? ''}`);
+  return answer.data as T;
+}
+
+async function get<T>(url: string, token: string): Promise<T> {
+  const res = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = (await res.json()) as Envelope<T>;
+  if (answer.code !== 200) throw new Error(`${url}: code ${answer.code} ${answer.msg ?? ''}`);
+  return answer.data as T;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Volumes the device accepts (5..100 in steps of 5), varied so every command changes something. */
+const volume = (i: number) => 5 * (1 + (i % 20));
+
+async function channelRoundTrips(wsUrl: string, token: string, mac: string): Promise<number[]> {
+  const state: WsState = { connectFlag: false, lastMessageTime: 0, isConnected: false };
+  const sockets = createWsSocketFactory();
+  const channel = createSocketChannel({
+    state: () => state,
+    patch: (change) => void Object.assign(state, change),
+    deviceList: () => [],
+    setDeviceList: () => undefined,
+    setLiveData: () => undefined,
+    address: () => `${wsUrl}?token=${encodeURIComponent(token)}`,
+    sockets: () => sockets,
+    toast: (text) => console.warn(`channel toast: ${text}`),
+  });
+  await channel.connect();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < WARM_UP + HALF; i++) {
+      const command = paramSetCommand(mac, { playSound: volume(i) });
+      const started = performance.now();
+      await channel.send({ command, ackTimeout: 5000, skipAck: true });
+      if (i >= WARM_UP) times.push(performance.now() - started);
+    }
+  } finally {
+    channel.close();
+  }
+  return times;
+}
+
+async function bareRoundTrips(wsUrl: string, token: string, mac: string): Promise<number[]> {
+  const ws = new WebSocket(`${wsUrl}?token=${encodeURIComponent(token)}`);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const waiting = new Map<string, () => void>();
+  ws.on('message', (data) => {
+    try {
+      const id = (JSON.parse(data.toString()) as { content?: { id?: unknown } }).content?.id;
+      const done = waiting.get(String(id));
+      if (done) {
+        waiting.delete(String(id));
+        done();
+      }
+    } catch {
+      // not a reply
+    }
+  });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < WARM_UP + HALF; i++) {
+      const id = nextCommandId();
+      const frame = JSON.stringify({ type: 'mqtt', content: { topic: `paramSet/zendle/${mac}`, payload: { id, ack: 1, playSound: volume(i) } } });
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('bare ws: no answer')), 5000);
+        waiting.set(String(id), () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        ws.send(frame);
+      });
+      if (i >= WARM_UP) times.push(performance.now() - started);
+    }
+  } finally {
+    ws.close();
+  }
+  return times;
+}
+
+/** Medians of ~50 `paramSet` round trips per client; null when the stand-in has no usable device. */
+export async function benchSocketRoundTrip(cloud: { url: string; wsUrl: string }): Promise<{ channelMs: number; bareMs: number } | null> {
+  const api = `${cloud.url}/app-api/app`;
+  const { accessToken } = await post<{ accessToken: string }>(`${api}/auth/login`, BENCH_ACCOUNT);
+  const devices = await get<Array<{ mac: string; isShare?: boolean }>>(`${api}/device/list`, accessToken);
+  const own = devices.find((d) => !d.isShare);
+  if (!own) return null;
+  // answer at once, no echo: the round trip is then the service's and the client's own time
+  const knobsUrl = `${cloud.url}/__control/device/${encodeURIComponent(own.mac)}`;
+  const before = (await get<{ knobs: { replyDelayMs: number; echo: boolean } }>(knobsUrl, accessToken)).knobs;
+  await post(knobsUrl, { replyDelayMs: 0, echo: false });
+  try {
+    // alternate the order so neither client always runs on a warmer server
+    const channelA = await channelRoundTrips(cloud.wsUrl, accessToken, own.mac);
+    const bareA = await bareRoundTrips(cloud.wsUrl, accessToken, own.mac);
+    const bareB = await bareRoundTrips(cloud.wsUrl, accessToken, own.mac);
+    const channelB = await channelRoundTrips(cloud.wsUrl, accessToken, own.mac);
+    return { channelMs: median([...channelA, ...channelB]), bareMs: median([...bareA, ...bareB]) };
+  } finally {
+    await post(knobsUrl, { replyDelayMs: before.replyDelayMs, echo: before.echo }).catch(() => undefined);
+  }
 }

@@ -69,7 +69,7 @@ export function createDeviceModule(): Module<DeviceState, RootState> {
         const list = Array.isArray(answer.data) ? answer.data : [];
         commit('SET_DEVICE_LIST', list);
         // not awaited: the list does not wait for the socket, nor fail with it
-        dispatch('ws/ConnectWs', undefined, { root: true }).catch((err: unknown) => console.error(err));
+        dispatch('ws/ConnectWs', undefined, { root: true }).catch(() => undefined); // the channel retries and toasts on its own
 
         if (list.length === 0) {
           commit('SET_DEVICE_ID', '');

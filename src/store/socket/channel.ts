@@ -1,0 +1,309 @@
+// The socket command channel: one WebSocket to the cloud service, reconnected with growing
+// delays while it is wanted, carrying device commands and bringing back their answers, the
+// devices' status messages and live data. Plain logic; the store module `ws` hosts it.
+import type { SocketFactory, SocketTask } from '@/platform/types';
+import { isDeviceTopic } from './commands';
+import { CommandReplyError, InvalidMacError, SocketChannelError } from './errors';
+import { commandKey, isLiveDataReply, mergeStatusPush, readFrame } from './frames';
+import type { CommandReply, SendCommandOptions, WsState } from './types';
+
+/** What the channel needs of its surroundings; each is read when it is needed. */
+export interface ChannelHost {
+  state(): WsState;
+  patch(change: Partial<WsState>): void;
+  /** the store's device list */
+  deviceList(): unknown;
+  setDeviceList(list: unknown[]): void;
+  setLiveData(reply: CommandReply): void;
+  /** the socket address with the current access token */
+  address(): string;
+  sockets(): SocketFactory;
+  toast(text: string): void;
+}
+
+export const OPEN_DELAY_MS = 200;
+export const RESTART_DELAY_MS = 1000;
+export const RETRY_STEP_MS = 1000;
+export const RETRY_STEPS_MAX = 10;
+export const POLL_MS = 200;
+export const POLLS_MAX = 51;
+export const IDLE_CHECK_MS = 15000;
+export const STALE_AFTER_S = 300;
+export const DEFAULT_ACK_TIMEOUT_MS = 3000;
+/** the fixed text of a failed open */
+export const OPEN_FAILED_TOAST = '网络连接失败';
+
+/** One socket the channel opened; its events count only while it is `live`. */
+interface Link {
+  task: SocketTask;
+  attempt: number;
+  live: boolean;
+  opened: boolean;
+}
+
+/** A command waiting for its answer. It settles once: by its answer, its send or its own timer. */
+interface Waiting {
+  answer(reply: CommandReply): void;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface SocketChannel {
+  /** `ws/ConnectWs` */
+  connect(): Promise<SocketTask>;
+  /** `ws/CloseWs` */
+  close(): void;
+  /** `ws/SendCommand` */
+  send(options: SendCommandOptions): Promise<CommandReply | { id: number }>;
+  /** `ToConnect` */
+  toConnect(attempt?: number): void;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+function reportFault(err: unknown): void {
+  // a fault of the app's own code while handling a frame; frames themselves are dropped silently
+  if (import.meta.env?.DEV) console.error(err);
+}
+
+export function createSocketChannel(host: ChannelHost): SocketChannel {
+  /** the open socket */
+  let current: Link | null = null;
+  /** the latest attempt's socket while it is opening */
+  let opening: Link | null = null;
+  let pendingAttempt: Timer | null = null;
+  let everScheduled = false;
+  let idleTimer: Timer | null = null;
+  const waiting = new Map<string, Waiting>();
+
+  const connected = () => current !== null && host.state().isConnected;
+  const fresh = () => connected() && nowSeconds() - host.state().lastMessageTime <= STALE_AFTER_S;
+
+  function cancelPending(): void {
+    if (pendingAttempt !== null) clearTimeout(pendingAttempt);
+    pendingAttempt = null;
+  }
+
+  function schedule(run: () => void, ms: number): void {
+    cancelPending();
+    everScheduled = true;
+    pendingAttempt = setTimeout(() => {
+      pendingAttempt = null;
+      run();
+    }, ms);
+  }
+
+  function stopIdle(): void {
+    if (idleTimer !== null) clearTimeout(idleTimer);
+    idleTimer = null;
+  }
+
+  function restartIdle(): void {
+    stopIdle();
+    idleTimer = setTimeout(() => {
+      idleTimer = null;
+      if (!fresh()) connect().catch(() => undefined);
+    }, IDLE_CHECK_MS);
+  }
+
+  /** Stops listening to a socket and closes it; its later events are ignored. */
+  function abandon(link: Link | null): void {
+    if (!link || !link.live) return;
+    link.live = false;
+    try {
+      link.task.close();
+    } catch {
+      // already closed
+    }
+  }
+
+  function forgetCurrent(): void {
+    abandon(current);
+    current = null;
+    stopIdle();
+    if (host.state().isConnected) host.patch({ isConnected: false });
+  }
+
+  function retryDelay(attempt: number): number {
+    return RETRY_STEP_MS * Math.min(attempt, RETRY_STEPS_MAX);
+  }
+
+  function toConnect(attempt = 0): void {
+    if (!host.state().connectFlag) return;
+    const a = Number.isSafeInteger(attempt) && attempt > 0 ? attempt : 0;
+    if (a === 0 && everScheduled) {
+      schedule(() => toConnect(1), RESTART_DELAY_MS);
+      return;
+    }
+    schedule(() => openSocket(a), OPEN_DELAY_MS);
+  }
+
+  function openSocket(attempt: number): void {
+    if (!host.state().connectFlag || current) return;
+    const delay = retryDelay(attempt);
+    // only the newest attempt's socket may become current
+    abandon(opening);
+    opening = null;
+    let task: SocketTask;
+    try {
+      task = host.sockets().connect(host.address());
+    } catch {
+      schedule(() => toConnect(attempt + 1), delay);
+      return;
+    }
+    const link: Link = { task, attempt, live: true, opened: false };
+    opening = link;
+
+    task.onOpen(() => {
+      if (!link.live || link.opened) return;
+      link.opened = true;
+      opening = null;
+      current = link;
+      // a retry still waiting would open a second socket beside this one
+      cancelPending();
+      host.patch({ isConnected: true, lastMessageTime: nowSeconds() });
+      restartIdle();
+    });
+    task.onMessage((text) => {
+      if (!link.live || current !== link) return;
+      host.patch({ lastMessageTime: nowSeconds() });
+      restartIdle();
+      dispatchFrame(text);
+    });
+    const lost = (isError: boolean) => {
+      if (!link.live) return;
+      link.live = false;
+      if (isError) {
+        try {
+          task.close();
+        } catch {
+          // already closed
+        }
+      }
+      if (!link.opened) {
+        if (opening === link) opening = null;
+        host.toast(OPEN_FAILED_TOAST);
+        schedule(() => toConnect(attempt + 1), delay);
+        return;
+      }
+      current = null;
+      stopIdle();
+      host.patch({ isConnected: false });
+      cancelPending();
+      if (host.state().connectFlag) schedule(() => toConnect(attempt + 1), delay);
+    };
+    task.onClose(() => lost(false));
+    task.onError(() => lost(true));
+  }
+
+  function dispatchFrame(text: string): void {
+    try {
+      const frame = readFrame(text);
+      if (frame.kind === 'status') {
+        const merged = mergeStatusPush(host.deviceList(), frame.content, Date.now());
+        if (merged) host.setDeviceList(merged);
+      } else if (frame.kind === 'reply') {
+        const entry = waiting.get(frame.key);
+        if (entry) {
+          waiting.delete(frame.key);
+          entry.answer(frame.content);
+        }
+        if (isLiveDataReply(frame.content)) host.setLiveData(frame.content);
+      }
+    } catch (err) {
+      reportFault(err);
+    }
+  }
+
+  function connect(): Promise<SocketTask> {
+    host.patch({ connectFlag: true });
+    if (fresh()) return Promise.resolve(current!.task);
+    // missing, or silent for too long: start over with a new socket
+    forgetCurrent();
+    toConnect(0);
+    return new Promise((resolve, reject) => {
+      let polls = 0;
+      const poll = setInterval(() => {
+        polls += 1;
+        if (connected()) {
+          clearInterval(poll);
+          resolve(current!.task);
+        } else if (polls >= POLLS_MAX) {
+          clearInterval(poll);
+          reject(new SocketChannelError('Connection Timeout'));
+        }
+      }, POLL_MS);
+    });
+  }
+
+  function close(): void {
+    cancelPending();
+    abandon(opening);
+    opening = null;
+    forgetCurrent();
+    host.patch({ connectFlag: false, isConnected: false });
+    // Commands still waiting keep their own timers and end with "TIME_OUT".
+    waiting.clear();
+  }
+
+  async function send(options: SendCommandOptions): Promise<CommandReply | { id: number }> {
+    const { command } = options;
+    const ackTimeout = typeof options.ackTimeout === 'number' && options.ackTimeout >= 0 && Number.isFinite(options.ackTimeout)
+      ? options.ackTimeout
+      : DEFAULT_ACK_TIMEOUT_MS;
+    const skipAck = options.skipAck === true;
+    if (!isDeviceTopic(command?.send?.content?.topic)) throw new InvalidMacError();
+
+    if (!connected()) {
+      try {
+        await connect();
+      } catch {
+        throw new SocketChannelError('Network Error');
+      }
+      return send(options);
+    }
+    const task = current!.task;
+    const frame = JSON.stringify(command.send);
+
+    if (ackTimeout === 0) {
+      // not waiting for an answer, but a frame that never left is still a failure
+      try {
+        await task.send(frame);
+      } catch {
+        throw new SocketChannelError('SEND_FAIL');
+      }
+      return { id: command.id };
+    }
+
+    return new Promise<CommandReply>((resolve, reject) => {
+      const key = commandKey(command.id);
+      let settled = false;
+      let timer: Timer | null = null;
+      const entry: Waiting = {
+        answer(reply) {
+          const failed = !skipAck && reply.error !== undefined && reply.error !== null;
+          if (failed) finish(() => reject(new CommandReplyError(reply)));
+          else finish(() => resolve(reply));
+        },
+      };
+      function finish(settle: () => void): void {
+        if (settled) return;
+        settled = true;
+        if (timer !== null) clearTimeout(timer);
+        // a later command under the same id keeps its entry
+        if (key !== null && waiting.get(key) === entry) waiting.delete(key);
+        settle();
+      }
+      if (key !== null) waiting.set(key, entry);
+      timer = setTimeout(() => finish(() => reject(new SocketChannelError('TIME_OUT'))), ackTimeout);
+      const failSend = () => finish(() => reject(new SocketChannelError('SEND_FAIL')));
+      try {
+        task.send(frame).catch(failSend);
+      } catch {
+        failSend();
+      }
+    });
+  }
+
+  return { connect, close, send, toConnect };
+}
