@@ -1,0 +1,130 @@
+// Records as the stand-in keeps them, and the wire forms the app reads. Field names of the wire
+// forms are the app's contract; the stored rows may carry more (password hashes, owners).
+
+export interface UserRow {
+  id: number;
+  email: string;
+  passwordHash: string;
+  nickname: string;
+  avatar: string;
+  timeZone: string;
+  language: string;
+  mobile: string;
+  createTime: number;
+}
+
+/** `UserRecord`: the answer of GET /auth/user/get. */
+export interface UserRecord {
+  id: number;
+  email: string;
+  nickname: string;
+  avatar: string;
+  timeZone: string;
+  language: string;
+  mobile: string;
+  createTime: number;
+}
+
+export interface DeviceRow {
+  id: number;
+  mac: string;
+  ownerId: number;
+  deviceName: string;
+  netStatus: number | string;
+  version: string;
+  timeZone: string;
+  inferredTimeZone: string;
+  trackKeys: string[];
+  createTime: number;
+}
+
+export interface DeviceAttribute {
+  attr: string;
+  value: unknown;
+  time: number;
+}
+
+/** `DeviceRecord`: one device as /device/list and /device/get give it to one caller. */
+export interface DeviceRecord {
+  id: number;
+  mac: string;
+  deviceName: string;
+  netStatus: number | string;
+  version: string;
+  onlineStatus: 1 | 2;
+  lastOnlineTime: number;
+  lastOfflineTime: number;
+  isShare: boolean;
+  timeZone: string;
+  inferredTimeZone: string;
+  trackKeys: string[];
+  extraInfo: DeviceAttribute[];
+}
+
+export interface ProfileRecord {
+  id: number;
+  deviceId: number;
+  userName: string;
+  gender: number;
+  ageRange: number;
+  disease: string;
+  other: string;
+}
+
+export interface MessageRow {
+  id: number;
+  deviceId: number;
+  messageType: string | number;
+  createTime: number;
+  settingValue: string | null;
+  /** Read marks are per account: a share recipient reading a message does not read it for the owner. */
+  readBy: Set<number>;
+}
+
+export interface MessageRecord {
+  id: number;
+  deviceId: number;
+  messageType: string | number;
+  createTime: number;
+  readFlag: boolean;
+  settingValue: string | null;
+}
+
+export interface AlertSettings {
+  id: number;
+  deviceId: number;
+  online: boolean;
+  offline: boolean;
+  report: boolean;
+  reportAttention: number;
+  heartRate: boolean;
+  respiratory: boolean;
+  trackKeys: string[];
+}
+
+export interface SoundRecord {
+  id: number;
+  deviceId: number;
+  name: string;
+  createTime: number;
+  duration: number;
+  previewUrl: string;
+  pcmUrl: string;
+  pcmSize: number;
+}
+
+export interface DictionaryItem {
+  label: string;
+  value: string;
+}
+
+export interface VersionInfo {
+  version: string;
+  forceUpdate: boolean | number;
+  downUrl: string;
+  desc: string;
+  descEn: string;
+  descEs: string;
+}
+
+export type DeviceAccess = 'owner' | 'shared';

@@ -1,0 +1,77 @@
+// Sign-in, e-mail codes, registration, password reset, sign-out and account deletion.
+import type { FastifyInstance } from 'fastify';
+import type { CodeScene } from '../accounts';
+import { ApiError, Code, ok } from '../envelope';
+import { currentUser } from '../http';
+import type { CloudState } from '../state';
+import * as v from '../validate';
+
+const open = { config: { public: true } };
+
+function scene(fields: v.Fields, expected?: CodeScene): CodeScene {
+  const value = v.int(fields, 'scene', { min: 1, max: 2 }) as CodeScene;
+  if (expected !== undefined && value !== expected) throw v.badField('scene', `must be ${expected}`);
+  return value;
+}
+
+export function authRoutes(app: FastifyInstance, state: CloudState): void {
+  app.post('/auth/login', open, async (request) => {
+    const body = v.asFields(request.body);
+    const email = v.text(body, 'email', { trim: true, max: 50 });
+    const password = v.text(body, 'password', { max: 64 });
+    // Wrong credentials are a business failure, never 401: the sign-in page shows nothing for a 401.
+    const user = state.accounts.authenticate(email, password);
+    if (!user) throw new ApiError(Code.wrongCredentials);
+    const session = state.accounts.issueToken(user.id);
+    return ok({ userId: user.id, accessToken: session.token, expiresTime: session.expiresAt });
+  });
+
+  app.get('/auth/user/get', async (request) => ok(state.accounts.record(currentUser(request))));
+
+  app.post('/auth/send', open, async (request) => {
+    const body = v.asFields(request.body);
+    // The code goes only to the (absent) mailbox; tests read it through the control API.
+    state.accounts.sendCode(v.email(body), scene(body));
+    return ok();
+  });
+
+  app.post('/auth/register', open, async (request) => {
+    const body = v.asFields(request.body);
+    const email = v.email(body);
+    const password = v.password(body);
+    const code = v.text(body, 'code', { trim: true, max: 6 });
+    if (v.has(body, 'scene')) scene(body, 1);
+    const language = v.has(body, 'language') && body.language !== '' ? v.languageCode(body, 'language') : 'en';
+    const timeZone = v.has(body, 'timeZone') && body.timeZone !== '' ? v.timeZone(body, 'timeZone') : 'Asia/Shanghai';
+    if (state.accounts.byEmail(email)) throw new ApiError(Code.emailTaken);
+    if (!state.accounts.consumeCode(email, 1, code)) throw new ApiError(Code.badVerifyCode);
+    state.accounts.create({ email, password, language, timeZone });
+    return ok();
+  });
+
+  app.post('/auth/password/reset', open, async (request) => {
+    const body = v.asFields(request.body);
+    const email = v.email(body);
+    const password = v.password(body);
+    const code = v.text(body, 'code', { trim: true, max: 6 });
+    if (v.has(body, 'scene')) scene(body, 2);
+    const user = state.accounts.byEmail(email);
+    if (!user) throw new ApiError(Code.unknownAccount);
+    if (!state.accounts.consumeCode(email, 2, code)) throw new ApiError(Code.badVerifyCode);
+    state.accounts.setPassword(user.id, password);
+    // A new password ends every session that the old one opened.
+    state.endSessions(state.accounts.revokeAll(user.id));
+    return ok();
+  });
+
+  app.post('/auth/logout', async (request) => {
+    currentUser(request);
+    if (request.token) state.endSessions([request.token]);
+    return ok();
+  });
+
+  app.post('/auth/delete', async (request) => {
+    state.deleteAccount(currentUser(request).id);
+    return ok();
+  });
+}

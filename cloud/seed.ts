@@ -1,0 +1,219 @@
+// Seed data: the form POST /__control/seed accepts, and the demo data every reset returns to.
+import type { DictionaryItem, VersionInfo } from './model';
+
+export interface SeedUser {
+  id?: number;
+  email: string;
+  password: string;
+  nickname?: string;
+  avatar?: string;
+  timeZone?: string;
+  language?: string;
+  mobile?: string;
+}
+
+export interface SeedDevice {
+  id?: number;
+  mac: string;
+  deviceName: string;
+  /** E-mail of the owning account. */
+  owner: string;
+  /** E-mails of the accounts the device is shared with. */
+  sharedWith?: string[];
+  onlineStatus?: 1 | 2;
+  version?: string;
+  netStatus?: number | string;
+  timeZone?: string;
+  inferredTimeZone?: string;
+  trackKeys?: string[];
+  /** Attribute values by name; merged over the simulated device's defaults. */
+  attrs?: Record<string, unknown>;
+  /** true: the device reports only `attrs`, none of the defaults. */
+  bareAttrs?: boolean;
+  lastOnlineTime?: number;
+  lastOfflineTime?: number;
+}
+
+/** Rows below name their device by `mac` (or by `deviceId`). */
+interface DeviceRef {
+  mac?: string;
+  deviceId?: number;
+}
+
+export interface SeedProfile extends DeviceRef {
+  id?: number;
+  userName: string;
+  gender: number;
+  ageRange: number;
+  disease?: string;
+  other?: string;
+}
+
+export interface SeedMessage extends DeviceRef {
+  id?: number;
+  messageType: string | number;
+  /** Epoch ms; default: `ageMs` before now. */
+  createTime?: number;
+  ageMs?: number;
+  /** true: already read by every account that sees the device. */
+  readFlag?: boolean;
+  settingValue?: string | null;
+}
+
+export interface SeedAlertSettings extends DeviceRef {
+  id?: number;
+  online?: boolean;
+  offline?: boolean;
+  report?: boolean;
+  reportAttention?: number;
+  heartRate?: boolean;
+  respiratory?: boolean;
+  trackKeys?: string[];
+}
+
+export interface SeedSound extends DeviceRef {
+  id?: number;
+  name: string;
+  duration: number;
+  createTime?: number;
+  previewUrl?: string;
+  pcmUrl?: string;
+  pcmSize?: number;
+}
+
+export interface SeedData {
+  users: SeedUser[];
+  devices?: SeedDevice[];
+  profiles?: SeedProfile[];
+  messages?: SeedMessage[];
+  alertSettings?: SeedAlertSettings[];
+  sounds?: SeedSound[];
+  /** Dictionaries by type; a type left out keeps its default list. */
+  dict?: Record<string, DictionaryItem[]>;
+  version?: Partial<VersionInfo>;
+}
+
+export const DEMO_ACCOUNT = { email: 'demo@veloune.test', password: 'veloune-demo' } as const;
+
+const HOUR = 3_600_000;
+
+export function defaultSeed(): SeedData {
+  return {
+    users: [
+      { id: 1001, ...DEMO_ACCOUNT, nickname: 'Demo', language: 'en', timeZone: 'Europe/London', mobile: '' },
+      { id: 1002, email: 'nodevice@veloune.test', password: 'veloune-demo', nickname: 'Nora', language: 'en', timeZone: 'Europe/Berlin' },
+      { id: 1003, email: 'owner@veloune.test', password: 'veloune-demo', nickname: 'Olaf', language: 'es', timeZone: 'Europe/Madrid', mobile: '+34 600 123 456' },
+    ],
+    devices: [
+      {
+        id: 101,
+        mac: 'A1B2C3D4E5F6',
+        deviceName: 'Bedroom',
+        owner: DEMO_ACCOUNT.email,
+        timeZone: 'Europe/London',
+        inferredTimeZone: 'Europe/London',
+        trackKeys: ['sleepLen', 'respQuality'],
+        attrs: { sitePosition: 1, watchStyle: 3, playId: 13, bodyStatus: 2, heartRate: 62, respiratoryRate: 14 },
+      },
+      {
+        id: 102,
+        mac: 'A1B2C3D4E5F7',
+        deviceName: 'Guest room',
+        owner: DEMO_ACCOUNT.email,
+        onlineStatus: 2,
+        timeZone: 'Europe/London',
+        inferredTimeZone: 'Europe/London',
+        attrs: { posixTimeZone: 'GMT0BST,M3.5.0/1,M10.5.0', onBedStatus: 0, bodyStatus: 0 },
+      },
+      {
+        id: 103,
+        mac: 'B4C5D6E7F809',
+        deviceName: "Mum's room",
+        owner: 'owner@veloune.test',
+        sharedWith: [DEMO_ACCOUNT.email],
+        timeZone: 'Europe/Madrid',
+        inferredTimeZone: 'Europe/Madrid',
+        trackKeys: ['sleepLen'],
+        attrs: { sitePosition: 0, watchStyle: 7, playSound: 35 },
+      },
+    ],
+    profiles: [{ id: 501, mac: 'A1B2C3D4E5F6', userName: 'Grandma', gender: 2, ageRange: 5, disease: '2,3', other: '' }],
+    messages: [
+      { id: 7001, mac: 'A1B2C3D4E5F6', messageType: '3013', ageMs: 2 * HOUR },
+      { id: 7002, mac: 'A1B2C3D4E5F6', messageType: '3006', ageMs: 7 * HOUR },
+      { id: 7003, mac: 'A1B2C3D4E5F6', messageType: '3007', ageMs: 26 * HOUR, readFlag: true },
+      { id: 7004, mac: 'A1B2C3D4E5F6', messageType: '4002', ageMs: 30 * HOUR, settingValue: '["sleepLen"]' },
+      { id: 7005, mac: 'A1B2C3D4E5F6', messageType: 'night_sleep', ageMs: 50 * HOUR, readFlag: true },
+      { id: 7006, mac: 'B4C5D6E7F809', messageType: '3013', ageMs: 3 * HOUR },
+    ],
+    alertSettings: [
+      { id: 601, mac: 'A1B2C3D4E5F6', online: true, offline: true, report: true, reportAttention: 1023, heartRate: true, respiratory: true, trackKeys: ['respQuality'] },
+      { id: 602, mac: 'B4C5D6E7F809', online: false, offline: false, report: true, reportAttention: 1023, heartRate: false, respiratory: false },
+    ],
+  };
+}
+
+function trackType(key: string, en: [string, string], es: [string, string], zh: [string, string]): DictionaryItem {
+  const info = { en: { label: en[0], unit: en[1] }, es: { label: es[0], unit: es[1] }, 'zh-CN': { label: zh[0], unit: zh[1] } };
+  return { label: key, value: JSON.stringify(info) };
+}
+
+/**
+ * Note types. Each `key` names the pictures static/images/note/<key>.png, <key>_white.png and
+ * <key>_color.png, which the app's image folder must hold.
+ */
+export const NOTE_TYPE_KEYS = ['coffee', 'alcohol', 'exercise', 'meal', 'medicine', 'stress'] as const;
+
+function noteType(code: number, key: (typeof NOTE_TYPE_KEYS)[number], zh: string, en: string, es: string, active = true): DictionaryItem {
+  return { label: String(code), value: JSON.stringify({ key, 'zh-CN': zh, en, es, active }) };
+}
+
+function zone(id: string, zh: string, en: string, es: string): DictionaryItem {
+  return { label: JSON.stringify({ 'zh-CN': zh, en, es }), value: id };
+}
+
+export function defaultDictionaries(): Record<string, DictionaryItem[]> {
+  return {
+    // Empty on purpose: the settings page then offers its own three languages.
+    language: [],
+    track_type: [
+      trackType('sleepLen', ['Sleep length', 'h'], ['Duración del sueño', 'h'], ['睡眠时长', '小时']),
+      trackType('leaveBedTimes', ['Times out of bed', 'times'], ['Salidas de la cama', 'veces'], ['离床次数', '次']),
+      trackType('turnOverTimes', ['Turn-overs', 'times'], ['Vueltas en la cama', 'veces'], ['翻身次数', '次']),
+      trackType('sleepPressure', ['Sleep pressure', ''], ['Presión del sueño', ''], ['睡眠压力', '']),
+      trackType('respQuality', ['Breathing quality', 'points'], ['Calidad respiratoria', 'puntos'], ['呼吸质量', '分']),
+    ],
+    note_type: [
+      noteType(1, 'coffee', '咖啡', 'Coffee', 'Café'),
+      noteType(2, 'alcohol', '饮酒', 'Alcohol', 'Alcohol'),
+      noteType(3, 'exercise', '运动', 'Exercise', 'Ejercicio'),
+      noteType(4, 'meal', '晚餐过晚', 'Late meal', 'Cena tardía'),
+      noteType(5, 'medicine', '服药', 'Medicine', 'Medicamento'),
+      noteType(6, 'stress', '压力', 'Stress', 'Estrés', false),
+    ],
+    system_time_zone: [
+      zone('Asia/Shanghai', '北京', 'Beijing', 'Pekín'),
+      zone('Asia/Tokyo', '东京', 'Tokyo', 'Tokio'),
+      zone('Europe/London', '伦敦', 'London', 'Londres'),
+      zone('Europe/Berlin', '柏林', 'Berlin', 'Berlín'),
+      zone('Europe/Madrid', '马德里', 'Madrid', 'Madrid'),
+      zone('America/New_York', '纽约', 'New York', 'Nueva York'),
+      zone('America/Los_Angeles', '洛杉矶', 'Los Angeles', 'Los Ángeles'),
+      zone('America/Mexico_City', '墨西哥城', 'Mexico City', 'Ciudad de México'),
+      zone('Australia/Sydney', '悉尼', 'Sydney', 'Sídney'),
+      zone('Pacific/Auckland', '奥克兰', 'Auckland', 'Auckland'),
+    ],
+  };
+}
+
+/** The published version equals the app's own, so no update is offered unless a test asks. */
+export function defaultVersion(): VersionInfo {
+  return {
+    version: 'V2.2.1',
+    forceUpdate: false,
+    downUrl: '',
+    desc: '<p>修复已知问题，提升稳定性。</p>',
+    descEn: '<p>Bug fixes and stability improvements.</p>',
+    descEs: '<p>Corrección de errores y mejoras de estabilidad.</p>',
+  };
+}

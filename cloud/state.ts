@@ -1,0 +1,235 @@
+// The one state object behind the REST paths, the socket and the control API.
+import { Accounts } from './accounts';
+import { Clock } from './clock';
+import { DEFAULT_TIMING, defaultAttributes, type DeviceTiming, type SimDevice } from './device-sim';
+import { Devices } from './devices';
+import { ApiError, Code } from './envelope';
+import { FileStore } from './files';
+import { SocketHub } from './hub';
+import type { DeviceAttribute, DeviceRow, DictionaryItem, VersionInfo } from './model';
+import { RequestLog } from './request-log';
+import { ScriptBook } from './scripts';
+import { isMacText } from './validate';
+import { defaultDictionaries, defaultSeed, defaultVersion, type SeedData, type SeedDevice } from './seed';
+
+const HOUR = 3_600_000;
+
+/** The content of a device status message: no `id`, and always `onlineStatus`. */
+export interface DeviceStatusPush {
+  mac: string;
+  onlineStatus: 1 | 2;
+  lastOnlineTime: number;
+  lastOfflineTime: number;
+  attrs: DeviceAttribute[];
+}
+
+export class CloudState {
+  readonly clock = new Clock();
+  readonly accounts = new Accounts(this.clock);
+  readonly devices: Devices;
+  readonly log = new RequestLog();
+  readonly scripts = new ScriptBook();
+  readonly hub = new SocketHub();
+  readonly files = new FileStore();
+  dicts: Record<string, DictionaryItem[]> = defaultDictionaries();
+  version: VersionInfo = defaultVersion();
+  readonly timing: DeviceTiming;
+  /** The service's own address, known once it listens. */
+  baseUrl = '';
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(timing: Partial<DeviceTiming> = {}) {
+    this.timing = { ...DEFAULT_TIMING, ...timing };
+    this.devices = new Devices(this.clock, () => this.timing);
+  }
+
+  /** A timeout that a reset or shutdown cancels (device answers, echoes, downloads). */
+  later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  clearTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  reset(): void {
+    this.loadSeed(defaultSeed());
+  }
+
+  /** Replaces every record with the seed's, and forgets sessions, scripts, logs and files. */
+  loadSeed(seed: SeedData): void {
+    this.clearAll();
+    try {
+      this.applySeed(seed);
+    } catch (error) {
+      this.clearAll();
+      this.applySeed(defaultSeed());
+      throw error;
+    }
+  }
+
+  private clearAll(): void {
+    this.clearTimers();
+    this.hub.terminateAll(this.clock.now());
+    this.hub.clearHistory();
+    this.hub.refuseUntil = 0;
+    this.clock.reset();
+    this.accounts.clear();
+    this.devices.clear();
+    this.log.clear();
+    this.scripts.clear();
+    this.files.clear();
+    this.dicts = defaultDictionaries();
+    this.version = defaultVersion();
+  }
+
+  private applySeed(seed: SeedData): void {
+    const bad = (why: string) => new ApiError(Code.badRequest, `Seed: ${why}`);
+    if (!Array.isArray(seed.users)) throw bad('"users" must be a list');
+    for (const list of ['devices', 'profiles', 'messages', 'alertSettings', 'sounds'] as const) {
+      if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad(`"${list}" must be a list`);
+    }
+    const now = this.clock.now();
+    for (const user of seed.users) {
+      if (typeof user?.email !== 'string' || typeof user.password !== 'string') throw bad('every user needs "email" and "password"');
+      this.accounts.create(user);
+    }
+    const userId = (email: unknown): number => {
+      const user = typeof email === 'string' ? this.accounts.byEmail(email) : undefined;
+      if (!user) throw bad(`no user "${email}"`);
+      return user.id;
+    };
+    for (const device of seed.devices ?? []) this.seedDevice(device, userId(device.owner), now);
+    for (const device of seed.devices ?? []) {
+      const row = this.devices.byMac(device.mac)!;
+      for (const email of device.sharedWith ?? []) this.devices.share(row.id, userId(email));
+    }
+    const deviceOf = (ref: { mac?: string; deviceId?: number }): DeviceRow => {
+      const row = ref.mac !== undefined ? this.devices.byMac(ref.mac) : this.devices.devices.get(Number(ref.deviceId));
+      if (!row) throw bad(`no device "${ref.mac ?? ref.deviceId}"`);
+      return row;
+    };
+    for (const p of seed.profiles ?? []) {
+      const device = deviceOf(p);
+      const id = this.devices.takeId('profile', p.id);
+      this.devices.profiles.set(id, {
+        id, deviceId: device.id, userName: p.userName, gender: p.gender, ageRange: p.ageRange, disease: p.disease ?? '', other: p.other ?? '',
+      });
+    }
+    for (const m of seed.messages ?? []) {
+      const device = deviceOf(m);
+      const id = this.devices.takeId('message', m.id);
+      this.devices.messages.set(id, {
+        id,
+        deviceId: device.id,
+        messageType: m.messageType,
+        createTime: m.createTime ?? now - (m.ageMs ?? 0),
+        settingValue: m.settingValue ?? null,
+        readBy: new Set(m.readFlag ? this.devices.watchers(device) : []),
+      });
+    }
+    for (const s of seed.alertSettings ?? []) {
+      const device = deviceOf(s);
+      const settings = this.devices.settingsOf(device.id);
+      const { mac: _mac, deviceId: _deviceId, id, ...fields } = s;
+      Object.assign(settings, fields, id !== undefined ? { id: this.devices.takeId('setting', id) } : {});
+    }
+    for (const s of seed.sounds ?? []) {
+      const device = deviceOf(s);
+      const id = this.devices.takeId('sound', s.id);
+      this.devices.sounds.set(id, {
+        id, deviceId: device.id, name: s.name, duration: s.duration, createTime: s.createTime ?? now,
+        previewUrl: s.previewUrl ?? '', pcmUrl: s.pcmUrl ?? '', pcmSize: s.pcmSize ?? 0,
+      });
+    }
+    for (const [type, items] of Object.entries(seed.dict ?? {})) this.dicts[type] = items.map((item) => ({ ...item }));
+    this.version = { ...defaultVersion(), ...seed.version };
+  }
+
+  private seedDevice(seed: SeedDevice, ownerId: number, now: number): void {
+    if (typeof seed.mac !== 'string' || !isMacText(seed.mac) || typeof seed.deviceName !== 'string') {
+      throw new ApiError(Code.badRequest, 'Seed: every device needs a "mac" without "/", "+", "#" or blanks, and a "deviceName"');
+    }
+    if (this.devices.byMac(seed.mac)) throw new ApiError(Code.badRequest, `Seed: MAC "${seed.mac}" is listed twice`);
+    const id = this.devices.takeId('device', seed.id);
+    this.devices.devices.set(id, {
+      id,
+      mac: seed.mac,
+      ownerId,
+      deviceName: seed.deviceName,
+      netStatus: seed.netStatus ?? 1,
+      version: seed.version ?? '2_3_3_7_8',
+      timeZone: seed.timeZone ?? '',
+      inferredTimeZone: seed.inferredTimeZone ?? seed.timeZone ?? '',
+      trackKeys: [...(seed.trackKeys ?? [])],
+      createTime: now - 30 * 24 * HOUR,
+    });
+    const sim = this.devices.sim(seed.mac);
+    const online = seed.onlineStatus !== 2;
+    sim.knobs.mode = online ? 'normal' : 'offline';
+    sim.lastOnlineTime = seed.lastOnlineTime ?? (online ? now - 8 * HOUR : now - 30 * HOUR);
+    sim.lastOfflineTime = seed.lastOfflineTime ?? (online ? now - 8 * HOUR - 60_000 : now - 2 * HOUR);
+    if (seed.bareAttrs) sim.clearAttrs();
+    const attrs = { ...(seed.bareAttrs ? {} : defaultAttributes()), ...seed.attrs };
+    for (const [attr, value] of Object.entries(attrs)) {
+      // The bed-presence time says since when someone is in bed.
+      sim.setAttr(attr, value, attr === 'onBedStatus' ? now - 7 * HOUR : now - 5 * 60_000);
+    }
+  }
+
+  // --- sessions ---
+
+  /** Revokes tokens and closes the sockets that were opened with them. */
+  endSessions(tokens: string[]): void {
+    for (const token of tokens) this.accounts.revokeToken(token);
+    const ended = new Set(tokens);
+    this.hub.close((connection) => ended.has(connection.token), 4001, 'session ended');
+  }
+
+  deleteAccount(userId: number): void {
+    const tokens = this.accounts.revokeAll(userId);
+    this.devices.removeAccount(userId);
+    this.accounts.remove(userId);
+    this.endSessions(tokens);
+    for (const [name, file] of this.files.avatars) if (file.ownerId === userId) this.files.avatars.delete(name);
+  }
+
+  // --- device status ---
+
+  statusOf(sim: SimDevice, attrs: DeviceAttribute[]): DeviceStatusPush {
+    return { mac: sim.mac, onlineStatus: sim.onlineStatus, lastOnlineTime: sim.lastOnlineTime, lastOfflineTime: sim.lastOfflineTime, attrs };
+  }
+
+  /**
+   * Puts a device on or off line. Going off line ends its live streams and is reported at once;
+   * coming back is reported with the Wi-Fi signal, as the device does when it reconnects.
+   */
+  setOnline(sim: SimDevice, online: boolean): void {
+    if (!sim.setOnline(online, this.clock.now())) return;
+    if (online) {
+      this.reportAttrs(sim, { rssi: sim.attr('rssi') ?? -55 });
+    } else {
+      this.hub.stopStreams(sim.mac);
+      this.pushStatus(sim, []);
+    }
+  }
+
+  /** Sends a status message to every socket of the accounts that see the device. */
+  pushStatus(sim: SimDevice, attrs: DeviceAttribute[]): DeviceStatusPush {
+    const push = this.statusOf(sim, attrs);
+    const device = this.devices.byMac(sim.mac);
+    if (device) this.hub.sendToUsers(this.devices.watchers(device), push);
+    return push;
+  }
+
+  /** Takes the attributes into the device's state (and so its REST record) and pushes them. */
+  reportAttrs(sim: SimDevice, values: Record<string, unknown>, time = this.clock.now()): DeviceStatusPush {
+    const attrs = Object.entries(values).map(([attr, value]) => sim.setAttr(attr, value, time));
+    return this.pushStatus(sim, attrs);
+  }
+}
