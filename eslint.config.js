@@ -34,7 +34,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['cloud/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts'],
+    files: ['cloud/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mjs', 'tests/**/*.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // tests define small throw-away components inline
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 );
