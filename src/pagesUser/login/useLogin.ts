@@ -1,0 +1,235 @@
+import { computed, ref } from 'vue';
+import type { Store } from 'vuex';
+import { platform as appPlatform, type Platform } from '@/platform';
+import { nav as appNav } from '@/platform/navigator';
+import { platformLocaleFor, setLocale as setTranslatorLocale, translate } from '@/locale/translator';
+import { getAuthUser, requestLogin, type LoginResult } from '@/api/auth';
+import { requestDeviceList } from '@/api/device';
+import { businessCode, type ApiResponse } from '@/api/request';
+import type { DeviceRecord } from '@/api/types';
+import { store as appStore, type RootState } from '@/store';
+import { setAccessToken, TENANT_ID_KEY, USER_INFO_KEY } from '@/utils/auth';
+import { toast as showToast } from '@/utils/feedback';
+import { buildQueryString } from '@/utils/query';
+import { makeTapCounter } from '@/utils/tapCounter';
+
+export const EMAIL_MAX_LENGTH = 50;
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 18;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The time between the end of a sign-in and the relaunch, so the success toast is seen. */
+export const RELAUNCH_DELAY_MS = 500;
+export const TITLE_TAPS = 10;
+export const TITLE_TAP_GAP_MS = 1000;
+
+export const DEVICE_TAB_URL = '/pages/device/device';
+export const BIND_PAGE_URL = '/pagesDevice/device/bind';
+export const ENV_SWITCH_URL = '/pagesUser/env-switch/env-switch';
+export const REGISTER_URL = '/pagesUser/userRegister/userRegister';
+export const PASSWORD_RESET_URL = '/pagesUser/passwordReset/passwordReset';
+
+/** The fields of the user record that sign-in applies; the record is stored whole. */
+export interface UserRecord {
+  id?: number | string;
+  nickname?: string;
+  avatar?: string;
+  timeZone?: string;
+  language?: string;
+  [field: string]: unknown;
+}
+
+export interface LoginApi {
+  requestLogin(email: string, password: string, cid: string): Promise<ApiResponse<LoginResult>>;
+  getAuthUser(): Promise<ApiResponse<UserRecord>>;
+  requestDeviceList(): Promise<ApiResponse<DeviceRecord[]>>;
+}
+
+export interface LoginDeps {
+  store: Pick<Store<RootState>, 'commit'>;
+  api: LoginApi;
+  platform: Platform;
+  nav: { navigateTo(url: string): Promise<void>; reLaunch(url: string): Promise<void> };
+  toast: (text: string) => void;
+  setLocale: (code: string) => void;
+}
+
+/**
+ * The first check the input fails, as its message key, or null when it may be sent. The order
+ * matters: the user is told about the e-mail before the password.
+ */
+export function loginCheck(email: string, password: string): string | null {
+  const address = email.trim();
+  if (address === '') return 'login.login.placeholderEmail';
+  if (!EMAIL_PATTERN.test(address)) return 'login.login.emailFormat';
+  if (password === '') return 'login.login.placeholderPassword';
+  if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) return 'login.login.passwordFormat';
+  return null;
+}
+
+/** The push service's client id of this phone, or "" when it gives none. */
+export async function pushClientId(platform: Platform): Promise<string> {
+  try {
+    const info = await platform.push.getClientInfo();
+    const id = info?.clientid;
+    return typeof id === 'string' ? id : '';
+  } catch {
+    // no push service on this phone: the server then has no address for notifications
+    return '';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** State and handlers of the sign-in page. */
+export function useLogin(overrides: Partial<LoginDeps> = {}) {
+  const deps: LoginDeps = {
+    store: overrides.store ?? appStore,
+    api: overrides.api ?? { requestLogin, getAuthUser, requestDeviceList },
+    platform: overrides.platform ?? appPlatform,
+    nav: overrides.nav ?? appNav,
+    toast: overrides.toast ?? showToast,
+    setLocale: overrides.setLocale ?? setTranslatorLocale,
+  };
+
+  const email = ref('');
+  const password = ref('');
+  /** a sign-in is under way (from the tap to the end of the completion) */
+  const busy = ref(false);
+  /**
+   * A sign-in has succeeded and the relaunch is due. The button stays disabled until then: a
+   * tap in that gap would sign in a second time and relaunch twice.
+   */
+  const leaving = ref(false);
+  const passwordCursor = ref(0);
+  const showLengthTip = ref(false);
+  const titleTaps = makeTapCounter(TITLE_TAPS, TITLE_TAP_GAP_MS);
+
+  const buttonDisabled = computed(() => busy.value || leaving.value);
+
+  function load(query: Record<string, string>): void {
+    if (typeof query.email === 'string') email.value = query.email;
+  }
+
+  /**
+   * A change of the password field: the text the field must hold and where its caret goes.
+   * Longer text shows the tip and is cut to the limit.
+   */
+  function onPasswordInput(value: string, caret: number = value.length): { value: string; caret: number } {
+    passwordCursor.value = Math.min(Math.max(0, caret), PASSWORD_MAX_LENGTH);
+    if (value.length > PASSWORD_MAX_LENGTH) {
+      showLengthTip.value = true;
+      password.value = value.slice(0, PASSWORD_MAX_LENGTH);
+    } else {
+      showLengthTip.value = false;
+      password.value = value;
+    }
+    return { value: password.value, caret: passwordCursor.value };
+  }
+
+  function onPasswordFocus(): void {
+    showLengthTip.value = false;
+  }
+
+  function applyUser(user: UserRecord): void {
+    deps.platform.storage.set(USER_INFO_KEY, user);
+    if (nonEmptyText(user.timeZone)) deps.store.commit('SET_TIMEZONE', user.timeZone);
+    if (nonEmptyText(user.language)) {
+      deps.store.commit('SET_LANGUAGE', user.language);
+      deps.setLocale(user.language);
+      deps.platform.system.setLocale(platformLocaleFor(user.language));
+    }
+  }
+
+  async function relaunchTarget(): Promise<string> {
+    try {
+      const answer = await deps.api.requestDeviceList();
+      if (businessCode(answer) === 200 && Array.isArray(answer.data) && answer.data.length === 0) return BIND_PAGE_URL;
+    } catch {
+      // the request layer has shown the failure; the device tab loads the list again
+    }
+    return DEVICE_TAB_URL;
+  }
+
+  /** After the server accepted the credentials. A failed user read stops it (no relaunch). */
+  async function complete(result: LoginResult | undefined): Promise<void> {
+    deps.toast(translate('login.login.loginSuccess'));
+    // "tenant-id" first: the request layer sends it with every request from now on
+    if (result && result.userId !== undefined && result.userId !== null) deps.platform.storage.set(TENANT_ID_KEY, result.userId);
+    setAccessToken(result);
+
+    const userAnswer = await deps.api.getAuthUser();
+    if (businessCode(userAnswer) === 200 && isRecord(userAnswer.data)) applyUser(userAnswer.data as UserRecord);
+
+    const target = await relaunchTarget();
+    leaving.value = true;
+    // The relaunch runs even when the page has been closed meanwhile: the user is signed in.
+    setTimeout(() => {
+      deps.nav.reLaunch(target).catch((err: unknown) => {
+        // the page stays; let the user try again
+        leaving.value = false;
+        console.error(err);
+      });
+    }, RELAUNCH_DELAY_MS);
+  }
+
+  async function submit(): Promise<void> {
+    if (busy.value || leaving.value) return;
+    const failed = loginCheck(email.value, password.value);
+    if (failed) {
+      deps.toast(translate(failed));
+      return;
+    }
+    busy.value = true;
+    try {
+      const cid = await pushClientId(deps.platform);
+      const answer = await deps.api.requestLogin(email.value.trim(), password.value, cid);
+      if (businessCode(answer) === 200) await complete(answer.data);
+    } catch (err) {
+      // Request failures have been shown by the request layer (it rejects with a text or a
+      // code record); anything else is a fault of the page.
+      if (err instanceof Error && err.name !== 'HttpTransportError' && err.name !== 'UnreadableAnswerError') console.error(err);
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  function openWithEmail(url: string): void {
+    deps.nav.navigateTo(`${url}${buildQueryString({ type: 'email', unique: email.value.trim() })}`).catch((err: unknown) => console.error(err));
+  }
+
+  function openRegister(): void {
+    openWithEmail(REGISTER_URL);
+  }
+
+  function openPasswordReset(): void {
+    openWithEmail(PASSWORD_RESET_URL);
+  }
+
+  function onTitleTap(): void {
+    if (titleTaps.tap()) deps.nav.navigateTo(ENV_SWITCH_URL).catch((err: unknown) => console.error(err));
+  }
+
+  return {
+    email,
+    password,
+    busy,
+    leaving,
+    buttonDisabled,
+    passwordCursor,
+    showLengthTip,
+    titleTaps,
+    load,
+    onPasswordInput,
+    onPasswordFocus,
+    submit,
+    openRegister,
+    openPasswordReset,
+    onTitleTap,
+  };
+}
