@@ -11,6 +11,7 @@ import { pageComponents } from './pageComponents';
 import { appHelpers } from '@/utils/appHelpers';
 import { store, storeKey } from '@/store';
 import { createAppShell, installAppLifecycle } from './appLifecycle';
+import { initPush } from '@/utils/push';
 
 /** Creates the app on an installed platform and opens the entry page. */
 export function startApp(selector: string) {
@@ -35,7 +36,7 @@ export function startApp(selector: string) {
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
   const startData = parseQueryString(window.location.search).data;
   void navigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
-  installAppLifecycle({ shell: createAppShell(), translate });
+  installAppLifecycle({ shell: createAppShell(), translate, initPush });
   platform.lifecycle.emit('launch');
   platform.lifecycle.emit('show', { initial: '1' });
 

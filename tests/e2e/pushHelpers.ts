@@ -1,0 +1,120 @@
+// Shared steps of the notification and entry-page tests: a signed-in start, taps and arrivals
+// through the scriptable push service, a read mark held back by the browser, and a record of
+// what the app wrote to the two notification entries.
+import type { Page, Route } from 'playwright-core';
+import { baseUrl, control, openApp, waitForRoute, type OpenedApp } from './harness';
+
+export const DEMO = { email: 'demo@veloune.test', password: 'veloune-demo' };
+export const DEVICE_TAB = 'pages/device/device';
+export const READ_PATH = '/app-api/app/message/read';
+
+/** A token of the demo account, straight from the stand-in's sign-in path. */
+export async function demoSession(): Promise<{ token: string; userId: number }> {
+  const res = await fetch(`${baseUrl()}/app-api/app/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password, cid: '' }),
+  });
+  const body = (await res.json()) as { data: { accessToken: string; userId: number } };
+  return { token: body.data.accessToken, userId: body.data.userId };
+}
+
+export async function openSignedIn(options: { search?: string } = {}): Promise<OpenedApp> {
+  const { token, userId } = await demoSession();
+  return openApp({ search: options.search, storage: { ACCESS_TOKEN: token, 'tenant-id': userId } });
+}
+
+interface LogEntry {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+}
+
+/** The read marks the stand-in has seen, as their message ids. */
+export async function readMarks(): Promise<unknown[]> {
+  const log = (await control<{ data: LogEntry[] }>(`log?path=${encodeURIComponent(READ_PATH)}`)).data;
+  return log.filter((e) => e.method === 'PUT').map((e) => e.query.id);
+}
+
+export async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav.stack().map((p) => p.route));
+}
+
+export async function stackWithQuery(page: Page): Promise<Array<{ route: string; options: Record<string, string> }>> {
+  return page.evaluate(() => (window as unknown as { __nav: { stack(): Array<{ route: string; options: Record<string, string> }> } }).__nav.stack());
+}
+
+export async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window.__platform?.ui.state.toastLog ?? []).map((t) => t.title));
+}
+
+/** The push handlers are registered once "clientInfo" is stored (1500 ms after launch). */
+export async function waitForPushReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.localStorage.getItem('clientInfo') !== null, undefined, { timeout: 15000 });
+}
+
+export async function tap(page: Page, payload: unknown): Promise<void> {
+  await page.evaluate((p) => window.__platform!.control.pushClick({ payload: p }), payload);
+}
+
+export async function arrive(page: Page, content: unknown): Promise<void> {
+  await page.evaluate((c) => window.__platform!.control.pushReceive({ payload: JSON.stringify(c) }), content);
+}
+
+/**
+ * Holds every read mark in the browser until `release()`: while held, the app has asked for the
+ * mark and not had its answer, so nothing may have been routed yet.
+ */
+export async function holdReadMarks(page: Page) {
+  const held: Route[] = [];
+  let first!: () => void;
+  const seen = new Promise<void>((resolve) => (first = resolve));
+  let releasing = false;
+  await page.route(`**${READ_PATH}**`, async (route) => {
+    if (releasing) return route.continue();
+    held.push(route);
+    first();
+  });
+  return {
+    seen,
+    async release() {
+      releasing = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+function installWriteRecorder(): void {
+  const w = window as unknown as { __writes?: Array<{ key: string; value: string }> };
+  if (w.__writes) return;
+  w.__writes = [];
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    if (key === 'pushData' || key === 'messageIndicator') w.__writes!.push({ key, value });
+    return setItem.call(this, key, value);
+  };
+}
+
+/** Records every write of "pushData" and "messageIndicator", now and after reloads (the tabs change them later). */
+export async function recordNotificationWrites(page: Page): Promise<void> {
+  await page.context().addInitScript(installWriteRecorder);
+  await page.evaluate(installWriteRecorder);
+}
+
+export async function writes(page: Page): Promise<Array<{ key: string; value: unknown }>> {
+  const list = await page.evaluate(() => (window as unknown as { __writes?: Array<{ key: string; value: string }> }).__writes ?? []);
+  return list.map((w) => ({ key: w.key, value: JSON.parse(w.value) as unknown }));
+}
+
+/** Reloads the signed-in app onto a start address (the token stays in storage). */
+export async function restartAt(page: Page, search: string): Promise<void> {
+  await page.goto(`${baseUrl()}/${search}`);
+}
+
+export async function signedInOnDeviceTab(): Promise<OpenedApp> {
+  const app = await openSignedIn();
+  await waitForRoute(app.page, DEVICE_TAB);
+  return app;
+}
+
+export const startAddress = (payload: unknown) => `?data=${encodeURIComponent(JSON.stringify(payload))}`;
