@@ -3,4 +3,11 @@ import type { PageLoader } from '@/platform/navigator/types';
 /** The pages that are built, by route path; other routes open the navigator's minimal page. */
 export const pageComponents: Record<string, PageLoader> = {
   'pagesOther/webview/index': () => import('./pagesOther/webview/index.vue'),
+  'pages/welcome/welcome': () => import('./pages/welcome/welcome.vue'),
+  'pagesUser/login/login': () => import('./pagesUser/login/login.vue'),
+  'pagesUser/welcomeShow/welcomeShow': () => import('./pagesUser/welcomeShow/welcomeShow.vue'),
+  'pages/device/device': () => import('./pages/device/device.vue'),
+  'pagesUser/userRegister/userRegister': () => import('./pagesUser/userRegister/userRegister.vue'),
+  'pagesUser/passwordReset/passwordReset': () => import('./pagesUser/passwordReset/passwordReset.vue'),
+  'pagesUser/protocol/protocol': () => import('./pagesUser/protocol/protocol.vue'),
 };

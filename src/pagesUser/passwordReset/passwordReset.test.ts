@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createNavigator, installNavigator } from '@/platform/navigator';
+import NavigatorView from '@/platform/navigator/NavigatorView.vue';
+import MissingPage from '@/platform/navigator/MissingPage.vue';
+import { routes } from '@/routes';
+import { pageComponents } from '@/pageComponents';
+import { testPlatform } from '@/platform/double';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openReset(query: string) {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
+  const wrapper = mount(NavigatorView, { props: { navigator } });
+  await navigator.nav.reLaunch('/pages/welcome/welcome');
+  await navigator.nav.navigateTo(`/pagesUser/passwordReset/passwordReset${query}`);
+  await flushPromises();
+  const page = wrapper.find('[data-page="pagesUser/passwordReset/passwordReset"]');
+  return { navigator, wrapper, page };
+}
+
+describe('password-reset page', () => {
+  it('shows the check picture while the address is valid, and has no consent block', async () => {
+    const { wrapper, page } = await openReset('?type=email&unique=ann%40example.com');
+    expect(page.find('[data-testid="form-title"]').text()).toBe('Reset Password');
+    expect(page.find('[data-testid="email-check"]').exists()).toBe(true);
+    await page.find('[data-testid="field-email"]').setValue('ann@example.com ');
+    expect(page.find('[data-testid="email-check"]').exists()).toBe(false);
+    expect(page.find('[data-testid="consent"]').exists()).toBe(false);
+    expect(page.find('[data-testid="submit"]').attributes('disabled')).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it('stops the count-down when the page is closed', async () => {
+    const { navigator, wrapper, page } = await openReset('?unique=ann%40example.com');
+    // the code request goes to a host that is not there: answer it here
+    vi.spyOn(testPlatform().http, 'request').mockResolvedValue({ status: 200, data: { code: 200, msg: '' }, rawText: false });
+    vi.useFakeTimers();
+    await page.find('[data-testid="code-link"]').trigger('click');
+    await flushPromises();
+    vi.advanceTimersByTime(500 + 3000);
+    await flushPromises();
+    expect(page.find('[data-testid="code-link"]').text()).toBe('57s resend');
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await navigator.nav.navigateBack();
+    await flushPromises();
+    expect(vi.getTimerCount()).toBe(0);
+    wrapper.unmount();
+  });
+});

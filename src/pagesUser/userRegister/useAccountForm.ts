@@ -1,0 +1,348 @@
+import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import { platform } from '@/platform';
+import { nav as appNav, onLoad, onUnload } from '@/platform/navigator';
+import { fillPlaceholders, translate } from '@/locale/translator';
+import { registerAccount, resetPassword, sendEmailCode, type RegisterBody } from '@/api/auth';
+import { businessCode, type ApiResponse } from '@/api/request';
+import { toast } from '@/utils/feedback';
+import { buildQueryString } from '@/utils/query';
+import { guessTimeZone } from '@/utils/time';
+
+// The registration page and the password-reset page are one form with two faces: this module
+// holds what they share (fields, checks, the code link and its count-down, the submission).
+
+export type AccountFormKind = 'register' | 'reset';
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 18;
+export const EMAIL_MAX_LENGTH = 50;
+export const CODE_MAX_LENGTH = 6;
+export const COUNTDOWN_SECONDS = 60;
+/** the toast and the count-down follow the code request's answer after this delay */
+export const COUNTDOWN_START_DELAY_MS = 500;
+export const COUNTDOWN_STEP_MS = 1000;
+export const SUCCESS_DELAY_MS: Record<AccountFormKind, number> = { register: 1000, reset: 500 };
+/** `scene` of the code request and of the submission */
+export const CODE_SCENE = { register: 1, reset: 2 } as const;
+
+export const LOGIN_PAGE = '/pagesUser/login/login';
+export const DOCUMENT_VIEWER_PAGE = '/pagesUser/protocol/protocol';
+
+const TEXT_PREFIX: Record<AccountFormKind, string> = {
+  register: 'userRegister.userRegister',
+  reset: 'passwordReset.passwordReset',
+};
+// Both pages answer the code link with the registration page's messages.
+const CODE_LINK_PREFIX = 'userRegister.userRegister';
+
+export type PasswordField = 'password' | 'confirmPassword';
+const LIMIT_TIP_KEY: Record<PasswordField, string> = {
+  password: 'login.login.passwordLimitMax',
+  confirmPassword: 'login.login.confirmPasswordLimitMax',
+};
+
+/** Checked on the text as typed: blanks around the address make it invalid. */
+export function isEmailValid(text: string): boolean {
+  return text !== '' && EMAIL_PATTERN.test(text);
+}
+
+/** Characters as the user sees them (an emoji counts once), as the server counts them. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+function firstChars(text: string, count: number): string {
+  return Array.from(text).slice(0, count).join('');
+}
+
+export interface AccountFormFields {
+  email: string;
+  code: string;
+  password: string;
+  confirmPassword: string;
+  /** registration only: the terms and privacy consent */
+  agreeTerms: boolean;
+  /** registration only: the second term */
+  agreeMarketing: boolean;
+}
+
+/** The message key of the first check the fields fail, in the order the form checks them; null when all pass. */
+export function firstFailedCheck(kind: AccountFormKind, fields: AccountFormFields): string | null {
+  const prefix = TEXT_PREFIX[kind];
+  const length = charCount(fields.password);
+  const checks: Array<[boolean, string]> = [
+    [fields.email.trim() === '', 'emailVerify'],
+    [!isEmailValid(fields.email), 'emailFormat'],
+    [fields.code.trim() === '', 'codeVerify'],
+    [fields.password === '', 'passwordVerify'],
+    [length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH, 'passwordFormat'],
+    [fields.confirmPassword === '', 'confirmPasswordVerify'],
+    [fields.confirmPassword !== fields.password, 'bothPasswordsVerify'],
+  ];
+  if (kind === 'register') checks.push([!fields.agreeTerms || !fields.agreeMarketing, 'agreeAllTerms']);
+  const failed = checks.find(([fails]) => fails);
+  return failed ? `${prefix}.${failed[1]}` : null;
+}
+
+/** The language a new account starts with: Chinese for any Chinese phone (or none reported), else English. */
+export function registrationLanguage(systemLanguage: string | null | undefined): string {
+  const code = (systemLanguage ?? '').trim();
+  return code === '' || code.toLowerCase().includes('zh') ? 'zh-CN' : 'en';
+}
+
+/** The push service's client id of this phone, or "" when it gives none. */
+export async function pushClientId(): Promise<string> {
+  try {
+    const info = await platform.push.getClientInfo();
+    return typeof info?.clientid === 'string' ? info.clientid : '';
+  } catch {
+    return '';
+  }
+}
+
+export interface AccountFormApi {
+  sendEmailCode: (email: string, scene: 1 | 2) => Promise<ApiResponse>;
+  registerAccount: (body: RegisterBody) => Promise<ApiResponse>;
+  resetPassword: (body: { email: string; password: string; code: string }) => Promise<ApiResponse>;
+}
+
+export interface AccountFormNavigator {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+}
+
+export interface AccountFormDeps {
+  api?: Partial<AccountFormApi>;
+  nav?: AccountFormNavigator;
+}
+
+/**
+ * The code link: idle, a request under way, the short wait before the count-down, counting.
+ * Only "idle" accepts a tap, so one request and one count-down run at a time.
+ */
+export type CodeLinkPhase = 'idle' | 'sending' | 'starting' | 'counting';
+/** The submission: idle, a request under way, succeeded and waiting to hand over to sign-in. */
+export type SubmitPhase = 'idle' | 'busy' | 'done';
+
+/** The form's state and handlers, without page hooks, so tests can drive it. */
+export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps = {}) {
+  const api: AccountFormApi = { sendEmailCode, registerAccount, resetPassword, ...deps.api };
+  const navigator: AccountFormNavigator = deps.nav ?? appNav;
+  const prefix = TEXT_PREFIX[kind];
+  const text = (key: string) => translate(`${prefix}.${key}`);
+
+  const fields = reactive<AccountFormFields>({
+    email: '',
+    code: '',
+    password: '',
+    confirmPassword: '',
+    agreeTerms: false,
+    agreeMarketing: false,
+  });
+  const emailValid = computed(() => isEmailValid(fields.email));
+  const tipKey = ref('');
+  const tip = computed(() => (tipKey.value ? translate(tipKey.value) : ''));
+
+  const codePhase = ref<CodeLinkPhase>('idle');
+  /** seconds left; 0 when no count-down runs */
+  const countdown = ref(0);
+  const submitPhase = ref<SubmitPhase>('idle');
+  const busy = computed(() => submitPhase.value === 'busy');
+
+  let startTimer: ReturnType<typeof setTimeout> | null = null;
+  let tickTimer: ReturnType<typeof setInterval> | null = null;
+  let successTimer: ReturnType<typeof setTimeout> | null = null;
+  let disposed = false;
+
+  const codeLinkLabel = computed(() =>
+    countdown.value > 0
+      ? fillPlaceholders(translate('passwordReset.passwordReset.resendAfter'), { s: countdown.value })
+      : text('getCode'),
+  );
+  const counting = computed(() => countdown.value > 0);
+
+  const consentGiven = computed(() => kind !== 'register' || (fields.agreeTerms && fields.agreeMarketing));
+  /** Registration waits for both switches; the reset button is never drawn disabled. */
+  const submitDisabled = computed(() => kind === 'register' && (submitPhase.value !== 'idle' || !consentGiven.value));
+
+  function load(query: Record<string, string | undefined>): void {
+    if (typeof query.unique === 'string') fields.email = query.unique;
+  }
+
+  function setEmail(value: string): void {
+    fields.email = value;
+  }
+
+  function setCode(value: string): void {
+    fields.code = value;
+  }
+
+  /** The password input rule, for the password and the repeat field on every change. */
+  function inputPassword(field: PasswordField, value: string): void {
+    const limitKey = LIMIT_TIP_KEY[field];
+    if (charCount(value) > PASSWORD_MAX_LENGTH) {
+      tipKey.value = limitKey;
+      fields[field] = firstChars(value, PASSWORD_MAX_LENGTH);
+      return;
+    }
+    fields[field] = value;
+    // only this field's own message goes; the other field's stays
+    if (tipKey.value === limitKey) tipKey.value = '';
+  }
+
+  function focusPassword(): void {
+    tipKey.value = '';
+  }
+
+  function stopCountdown(): void {
+    if (tickTimer) clearInterval(tickTimer);
+    tickTimer = null;
+    countdown.value = 0;
+  }
+
+  function startCountdown(seconds: number): void {
+    stopCountdown();
+    countdown.value = seconds;
+    codePhase.value = 'counting';
+    tickTimer = setInterval(() => {
+      countdown.value -= 1;
+      if (countdown.value <= 0) {
+        stopCountdown();
+        codePhase.value = 'idle';
+      }
+    }, COUNTDOWN_STEP_MS);
+  }
+
+  async function requestCode(): Promise<void> {
+    if (disposed || codePhase.value !== 'idle') return;
+    const email = fields.email.trim();
+    if (email === '') {
+      toast(translate(`${CODE_LINK_PREFIX}.emailVerify`));
+      return;
+    }
+    if (!emailValid.value) {
+      toast(translate(`${CODE_LINK_PREFIX}.emailFormat`));
+      return;
+    }
+    codePhase.value = 'sending';
+    let answer: ApiResponse;
+    try {
+      answer = await api.sendEmailCode(email, CODE_SCENE[kind]);
+    } catch {
+      // the request layer has shown the failure; no count-down starts
+      if (!disposed) codePhase.value = 'idle';
+      return;
+    }
+    if (disposed) return;
+    if (businessCode(answer) !== 200) {
+      codePhase.value = 'idle';
+      return;
+    }
+    codePhase.value = 'starting';
+    startTimer = setTimeout(() => {
+      startTimer = null;
+      toast(translate(`${CODE_LINK_PREFIX}.sendSuccess`));
+      startCountdown(COUNTDOWN_SECONDS);
+    }, COUNTDOWN_START_DELAY_MS);
+  }
+
+  function successAddress(email: string): string {
+    return kind === 'register' ? LOGIN_PAGE : `${LOGIN_PAGE}${buildQueryString({ email })}`;
+  }
+
+  async function submitRequest(email: string): Promise<ApiResponse> {
+    const code = fields.code.trim();
+    if (kind === 'reset') return api.resetPassword({ email, password: fields.password, code });
+    return api.registerAccount({
+      email,
+      password: fields.password,
+      code,
+      cid: await pushClientId(),
+      language: registrationLanguage(platform.system.info().systemLanguage),
+      timeZone: guessTimeZone(),
+    });
+  }
+
+  async function submit(): Promise<void> {
+    if (disposed || submitPhase.value !== 'idle') return;
+    const failed = firstFailedCheck(kind, fields);
+    if (failed) {
+      toast(translate(failed));
+      return;
+    }
+    submitPhase.value = 'busy';
+    const email = fields.email.trim();
+    let answer: ApiResponse;
+    try {
+      answer = await submitRequest(email);
+    } catch {
+      // the request layer has shown the refusal; the fields keep their contents
+      if (!disposed) submitPhase.value = 'idle';
+      return;
+    }
+    if (disposed) return;
+    if (businessCode(answer) !== 200) {
+      submitPhase.value = 'idle';
+      return;
+    }
+    toast(translate(kind === 'register' ? 'userRegister.userRegister.registerSuccess' : 'userRegister.userRegister.resetSuccess'));
+    // The form stays locked until the sign-in page takes its place: a second tap in the gap
+    // would send the used code again and answer the success with a refusal.
+    submitPhase.value = 'done';
+    successTimer = setTimeout(() => {
+      successTimer = null;
+      navigator.redirectTo(successAddress(email)).catch((err: unknown) => console.error(err));
+    }, SUCCESS_DELAY_MS[kind]);
+  }
+
+  function openDocument(name: 'userProtocol' | 'privacyClause'): void {
+    navigator.navigateTo(`${DOCUMENT_VIEWER_PAGE}${buildQueryString({ name })}`).catch((err: unknown) => console.error(err));
+  }
+
+  /** Leaving the page stops every timer; a late answer changes nothing. */
+  function dispose(): void {
+    disposed = true;
+    if (startTimer) clearTimeout(startTimer);
+    if (successTimer) clearTimeout(successTimer);
+    startTimer = null;
+    successTimer = null;
+    stopCountdown();
+  }
+
+  return {
+    kind,
+    fields,
+    emailValid,
+    tip,
+    codePhase,
+    countdown,
+    counting,
+    codeLinkLabel,
+    submitPhase,
+    busy,
+    consentGiven,
+    submitDisabled,
+    text,
+    load,
+    setEmail,
+    setCode,
+    inputPassword,
+    focusPassword,
+    requestCode,
+    submit,
+    openDocument,
+    dispose,
+  };
+}
+
+export type AccountForm = ReturnType<typeof createAccountForm>;
+
+/** The form as a page uses it: filled from the page options, its timers stopped when the page goes. */
+export function useAccountForm(kind: AccountFormKind, deps: AccountFormDeps = {}): AccountForm {
+  const form = createAccountForm(kind, deps);
+  onLoad((query) => form.load(query));
+  onUnload(form.dispose);
+  onBeforeUnmount(form.dispose);
+  return form;
+}
