@@ -1,6 +1,7 @@
 import { installPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import './styles.css';
+import '@/static/font/iconfont.css';
 
 // The platform goes in before any other module reads it (the configuration block reads its
 // address overrides from storage when it loads).

@@ -1,0 +1,842 @@
+#!/usr/bin/env node
+// Draws the app's own pictures under src/static/images/.
+//
+//   node scripts/build-pictures.mjs
+//
+// Every picture is a short list of filled or stroked paths below. For each one the script
+// writes the SVG (the editable original) and the raster file the screens load (PNG, or JPEG for
+// the one background the app asks for as .jpg), using a small rasteriser of its own, so the
+// build needs no image tools on the machine. It also rewrites src/static/images/README.md.
+//
+// Paths follow SVG rules as far as used here: fills use the nonzero rule; strokes have round
+// caps and joins; paints are colours or linear and radial gradients in picture coordinates.
+// The output is deterministic.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { flattenContour, parsePathData, signedArea } from './lib/svg-path.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const IMAGES = join(ROOT, 'src/static/images');
+
+// ---------------------------------------------------------------------------------------
+// Palette
+
+const GREEN = '#1cc28a';
+const CALENDAR_GREEN = '#00c190';
+const INK = '#4a5160';
+const GREY = '#8a8f99';
+const WHITE = '#ffffff';
+const BLUE = '#3a8ee6';
+const ORANGE = '#f08a24';
+const RED = '#e0474c';
+const PURPLE = '#8e5cd9';
+const SLATE = '#5b6b80';
+
+// ---------------------------------------------------------------------------------------
+// Path helpers (they return SVG path data)
+
+const n = (v) => String(Math.round(v * 100) / 100);
+const circle = (cx, cy, r) => `M${n(cx - r)} ${n(cy)}A${n(r)} ${n(r)} 0 1 1 ${n(cx + r)} ${n(cy)}A${n(r)} ${n(r)} 0 1 1 ${n(cx - r)} ${n(cy)}Z`;
+function rrect(x, y, w, h, r) {
+  r = Math.min(r, w / 2, h / 2);
+  const a = (tx, ty) => `A${n(r)} ${n(r)} 0 0 1 ${n(tx)} ${n(ty)}`;
+  return (
+    `M${n(x + r)} ${n(y)}H${n(x + w - r)}${a(x + w, y + r)}V${n(y + h - r)}${a(x + w - r, y + h)}` +
+    `H${n(x + r)}${a(x, y + h - r)}V${n(y + r)}${a(x + r, y)}Z`
+  );
+}
+const poly = (pts, close = true) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${n(x)} ${n(y)}`).join('') + (close ? 'Z' : '');
+const line = (...pts) => poly(pts, false);
+const at = (cx, cy, r, deg) => [cx + r * Math.cos((deg * Math.PI) / 180), cy + r * Math.sin((deg * Math.PI) / 180)];
+/** Open circular arc from a0 to a1 degrees (screen angles, increasing clockwise). */
+function arc(cx, cy, r, a0, a1) {
+  const [x0, y0] = at(cx, cy, r, a0);
+  const [x1, y1] = at(cx, cy, r, a1);
+  return `M${n(x0)} ${n(y0)}A${n(r)} ${n(r)} 0 ${Math.abs(a1 - a0) > 180 ? 1 : 0} ${a1 > a0 ? 1 : 0} ${n(x1)} ${n(y1)}`;
+}
+/** Points turned by `deg` about the origin and moved to (tx, ty). */
+const turn = (pts, deg, tx, ty) => {
+  const c = Math.cos((deg * Math.PI) / 180);
+  const s = Math.sin((deg * Math.PI) / 180);
+  return pts.map(([x, y]) => [tx + x * c - y * s, ty + x * s + y * c]);
+};
+/** Disc (c1, r1) minus disc (c2, r2) as one closed path: a crescent. */
+function crescent(c1x, c1y, r1, c2x, c2y, r2) {
+  const dx = c2x - c1x;
+  const dy = c2y - c1y;
+  const d = Math.hypot(dx, dy);
+  const a = (r1 * r1 - r2 * r2 + d * d) / (2 * d);
+  const h = Math.sqrt(r1 * r1 - a * a);
+  const mx = c1x + (a * dx) / d;
+  const my = c1y + (a * dy) / d;
+  const p = [mx - (h * dy) / d, my + (h * dx) / d];
+  const q = [mx + (h * dy) / d, my - (h * dx) / d];
+  // Outer arc the long way round the first disc, inner arc back along the second.
+  return `M${n(p[0])} ${n(p[1])}A${n(r1)} ${n(r1)} 0 1 1 ${n(q[0])} ${n(q[1])}A${n(r2)} ${n(r2)} 0 0 0 ${n(p[0])} ${n(p[1])}Z`;
+}
+/** Four-point sparkle. */
+function sparkle(cx, cy, r) {
+  const k = r * 0.15;
+  return `M${n(cx)} ${n(cy - r)}Q${n(cx + k)} ${n(cy - k)} ${n(cx + r)} ${n(cy)}Q${n(cx + k)} ${n(cy + k)} ${n(cx)} ${n(cy + r)}Q${n(cx - k)} ${n(cy + k)} ${n(cx - r)} ${n(cy)}Q${n(cx - k)} ${n(cy - k)} ${n(cx)} ${n(cy - r)}Z`;
+}
+function gear(cx, cy, rOuter, rInner, teeth) {
+  const pts = [];
+  const step = 360 / teeth;
+  for (let t = 0; t < teeth; t++) {
+    const base = t * step - 90;
+    pts.push(at(cx, cy, rInner, base - step * 0.32));
+    pts.push(at(cx, cy, rOuter, base - step * 0.18));
+    pts.push(at(cx, cy, rOuter, base + step * 0.18));
+    pts.push(at(cx, cy, rInner, base + step * 0.32));
+  }
+  return poly(pts);
+}
+
+// Paint items
+const fill = (d, paint, opacity = 1) => ({ d, fill: paint, opacity });
+const stroke = (d, paint, width, opacity = 1) => ({ d, stroke: paint, width, opacity });
+const linear = (x1, y1, x2, y2, stops) => ({ type: 'linear', x1, y1, x2, y2, stops });
+const radial = (cx, cy, r, stops) => ({ type: 'radial', cx, cy, r, stops });
+
+/** Seeded pseudo-random numbers, so a rebuild draws the same stars. */
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 0x100000000;
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// The pictures
+
+/** @type {{ file: string, w: number, h: number, what: string, items: object[] }[]} */
+const pictures = [];
+const picture = (file, w, h, what, items) => pictures.push({ file, w, h, what, items });
+
+// Tab bar: 96 px squares, grey outlines when idle, green fills when active.
+{
+  const heart = 'M48 80C22 61 12 47 14 34C16 22 26 16 35 17C41 18 45 21 48 26C51 21 55 18 61 17C70 16 80 22 82 34C84 47 74 61 48 80Z';
+  const pulse = line([24, 50], [37, 50], [42, 40], [50, 60], [55, 50], [72, 50]);
+  picture('tabbar/device.png', 96, 96, 'device tab, idle: the bedside monitor', [
+    stroke(rrect(16, 22, 64, 48, 13), GREY, 5),
+    stroke(circle(48, 46, 11), GREY, 4),
+    stroke(line([48, 40], [48, 46], [53, 49]), GREY, 3.5),
+    stroke(line([34, 80], [62, 80]), GREY, 5),
+  ]);
+  picture('tabbar/device-active.png', 96, 96, 'device tab, active', [
+    fill(rrect(13.5, 19.5, 69, 53, 15), GREEN),
+    stroke(circle(48, 46, 11), WHITE, 4),
+    stroke(line([48, 40], [48, 46], [53, 49]), WHITE, 3.5),
+    stroke(line([34, 80], [62, 80]), GREEN, 5),
+  ]);
+  picture('tabbar/health.png', 96, 96, 'health tab, idle: heart with a pulse line', [stroke(heart, GREY, 5), stroke(pulse, GREY, 4)]);
+  picture('tabbar/health-active.png', 96, 96, 'health tab, active', [fill(heart, GREEN), stroke(pulse, WHITE, 4.5)]);
+  picture('tabbar/sleep-mid.png', 120, 120, 'raised sleep tab (idle and active): moon on a green disc', [
+    fill(circle(60, 60, 58), linear(0, 0, 120, 120, [[0, '#36d39d'], [1, '#13ad7a']])),
+    fill(crescent(56, 64, 28, 70, 50, 24), WHITE),
+    fill(sparkle(82, 78, 8), WHITE),
+    fill(sparkle(73, 93, 4.5), WHITE, 0.85),
+  ]);
+  const screen = rrect(14, 20, 68, 48, 10);
+  const wave = 'M24 46C30 46 31 36 36 36C41 36 42 56 48 56C54 56 55 36 60 36C65 36 66 46 72 46';
+  picture('tabbar/monitor.png', 96, 96, 'care tab, idle: live breathing wave on a screen', [
+    stroke(screen, GREY, 5),
+    stroke(wave, GREY, 4),
+    stroke(line([38, 80], [58, 80]), GREY, 5),
+    stroke(line([48, 70], [48, 80]), GREY, 4),
+  ]);
+  picture('tabbar/monitor-active.png', 96, 96, 'care tab, active', [
+    fill(rrect(11.5, 17.5, 73, 53, 12), GREEN),
+    stroke(wave, WHITE, 4.5),
+    stroke(line([38, 80], [58, 80]), GREEN, 5),
+    stroke(line([48, 70], [48, 80]), GREEN, 4),
+  ]);
+  const shoulders = 'M20 82C20 64 32 56 48 56C64 56 76 64 76 82Z';
+  picture('tabbar/me.png', 96, 96, 'profile tab, idle: person', [stroke(circle(48, 32, 14), GREY, 5), stroke(shoulders, GREY, 5)]);
+  picture('tabbar/me-active.png', 96, 96, 'profile tab, active', [fill(circle(48, 32, 16.5), GREEN), fill(shoulders, GREEN), stroke(shoulders, GREEN, 5)]);
+}
+
+// Note types: 48 px; "<key>" ink for day cells, "<key>_white" for the selected (green) day,
+// "<key>_color" for the type tags of the notes list. Keys are the stand-in cloud's note_type keys.
+{
+  const capsule = (c, lightOpacity) => {
+    const left = turn([[0, -7], [-10, -7], [-10, 7], [0, 7]], -45, 24, 24);
+    const right = turn([[0, -7], [10, -7], [10, 7], [0, 7]], -45, 24, 24);
+    const half = (p, sweepEnd) =>
+      `M${n(p[0][0])} ${n(p[0][1])}L${n(p[1][0])} ${n(p[1][1])}A7 7 0 0 ${sweepEnd} ${n(p[2][0])} ${n(p[2][1])}L${n(p[3][0])} ${n(p[3][1])}Z`;
+    return [fill(half(left, 0), c), fill(half(right, 1), c, lightOpacity), stroke(half(right, 1), c, 2.5)];
+  };
+  const drawings = {
+    coffee: (c) => [
+      fill('M11 19H33V29C33 34 29 38 24 38H20C15 38 11 34 11 29Z', c),
+      stroke('M33 22H35C38 22 40 24 40 27C40 30 38 32 35 32H33', c, 3),
+      stroke('M17 6C15 8 19 10 17 13', c, 2.5),
+      stroke('M25 6C23 8 27 10 25 13', c, 2.5),
+      stroke(line([9, 42], [35, 42]), c, 3),
+    ],
+    alcohol: (c) => [
+      fill('M14 6H34C35 19 31 27 24 27C17 27 13 19 14 6Z', c),
+      stroke(line([24, 27], [24, 39]), c, 3.5),
+      stroke(line([16, 41], [32, 41]), c, 3.5),
+    ],
+    exercise: (c) => [
+      stroke(line([15, 24], [33, 24]), c, 4),
+      fill(rrect(5, 16, 5, 16, 2), c),
+      fill(rrect(10.5, 11, 6, 26, 2.5), c),
+      fill(rrect(31.5, 11, 6, 26, 2.5), c),
+      fill(rrect(38, 16, 5, 16, 2), c),
+    ],
+    meal: (c) => [
+      stroke(line([13, 7], [13, 17]), c, 2.5),
+      stroke(line([18, 7], [18, 17]), c, 2.5),
+      stroke(line([23, 7], [23, 17]), c, 2.5),
+      stroke('M13 17C13 22 23 22 23 17', c, 2.5),
+      stroke(line([18, 21], [18, 41]), c, 3.5),
+      fill('M30 6C36 9 38 17 36 26H30Z', c),
+      fill(rrect(30, 25, 5, 16, 2.5), c),
+    ],
+    medicine: (c) => capsule(c, 0.35),
+    stress: (c) => [fill(poly([[27, 3], [10, 27], [22, 27], [18, 45], [38, 18], [26, 18], [31, 3]]), c)],
+  };
+  const colours = { coffee: '#8d5a3b', alcohol: '#a0407c', exercise: ORANGE, meal: '#d99a00', medicine: BLUE, stress: RED };
+  const names = { coffee: 'coffee cup', alcohol: 'wine glass', exercise: 'dumbbell', meal: 'fork and knife (late meal)', medicine: 'capsule', stress: 'lightning bolt (stress)' };
+  for (const key of Object.keys(drawings)) {
+    picture(`note/${key}.png`, 48, 48, `note type "${key}": ${names[key]}`, drawings[key](INK));
+    picture(`note/${key}_white.png`, 48, 48, `note type "${key}", white for the selected day`, drawings[key](WHITE));
+    picture(`note/${key}_color.png`, 48, 48, `note type "${key}", coloured tag`, drawings[key](colours[key]));
+  }
+  const pencil = (c) => {
+    const body = turn([[0, 0], [8, -4.5], [33, -4.5], [33, 4.5], [8, 4.5]], -45, 9, 39);
+    const cap = turn([[36, -4.5], [41, -4.5], [41, 4.5], [36, 4.5]], -45, 9, 39);
+    return [fill(poly(body), c), fill(poly(cap), c)];
+  };
+  picture('note/pen.png', 48, 48, 'several notes on one day: pencil', pencil(INK));
+  picture('note/pen_white.png', 48, 48, 'pencil, white for the selected day', pencil(WHITE));
+  picture('note/pen_green.png', 48, 48, 'pencil, green mark of the notes calendar', pencil(CALENDAR_GREEN));
+
+  picture('drug.png', 48, 48, 'medication taken: two-tone capsule', [...capsule(GREEN, 0.3)]);
+  picture('drug_white.png', 48, 48, 'capsule, white for the selected day', [...capsule(WHITE, 0.35)]);
+}
+
+// Entry, sign-in and registration pictures.
+{
+  const W = 750;
+  const H = 1624;
+  const rnd = random(20250101);
+  const stars = [];
+  for (let i = 0; i < 70; i++) {
+    const x = rnd() * W;
+    const y = rnd() * H * 0.62;
+    const r = 1 + rnd() * 2.4;
+    stars.push(fill(circle(x, y, r), WHITE, 0.35 + rnd() * 0.6));
+  }
+  picture('welcome_sb.jpg', W, H, 'welcome screen background: night sky, moon and hills', [
+    fill(rrect(0, 0, W, H, 0), linear(0, 0, 0, H, [[0, '#0a1630'], [0.55, '#12315a'], [1, '#17616a']])),
+    fill(circle(560, 300, 260), radial(560, 300, 260, [[0, '#fff6c8', 0.35], [1, '#fff6c8', 0]])),
+    fill(crescent(560, 300, 92, 612, 262, 84), '#fdf1b8'),
+    ...stars,
+    fill(sparkle(180, 240, 16), WHITE, 0.9),
+    fill(sparkle(660, 620, 11), WHITE, 0.8),
+    fill('M0 1180C140 1110 260 1130 380 1180C500 1230 620 1200 750 1130V1624H0Z', '#1b4f63', 0.85),
+    fill('M0 1330C170 1260 330 1280 460 1330C580 1376 670 1360 750 1320V1624H0Z', '#153f4f'),
+    fill('M0 1470C200 1420 420 1430 750 1480V1624H0Z', '#10313e'),
+  ]);
+  const pale = (top) => fill(rrect(0, 0, W, H, 0), linear(0, 0, 0, H, [[0, top], [0.45, '#ffffff'], [1, '#ffffff']]));
+  picture('welcome-pg.png', W, H, 'sign-in and registration background: pale mint with soft rings', [
+    pale('#dff6ec'),
+    fill(circle(640, 120, 260), GREEN, 0.08),
+    fill(circle(690, 60, 150), GREEN, 0.1),
+    fill(circle(90, 380, 120), GREEN, 0.05),
+    fill('M0 1450C180 1390 360 1410 520 1460C620 1492 690 1490 750 1470V1624H0Z', GREEN, 0.06),
+  ]);
+  picture('welcome-learn.png', W, H, 'learning tab background: pale sky with moon and clouds', [
+    pale('#e2f1ff'),
+    fill(crescent(600, 170, 70, 640, 140, 62), '#ffe9a8', 0.9),
+    fill('M90 330C90 300 116 280 146 286C158 256 196 246 222 266C246 250 286 262 290 296C316 300 330 320 324 344H96C88 340 88 336 90 330Z', WHITE, 0.9),
+    fill('M430 420C430 400 448 388 468 392C478 372 506 366 524 380C542 370 568 380 570 402C588 406 596 420 592 436H436C430 432 428 428 430 420Z', WHITE, 0.8),
+    fill(sparkle(360, 150, 12), '#ffd66b', 0.8),
+    fill(sparkle(700, 330, 8), '#ffd66b', 0.7),
+  ]);
+
+  picture('welcome-email.png', 48, 48, 'e-mail field: envelope', [
+    stroke(rrect(6, 11, 36, 26, 5), GREEN, 3.5),
+    stroke(line([12, 17], [24, 26], [36, 17]), GREEN, 3.5),
+  ]);
+  picture('welcome-secure.png', 48, 48, 'verification code field: shield with a tick', [
+    stroke('M24 5L39 11V22C39 32 32 39 24 43C16 39 9 32 9 22V11Z', GREEN, 3.5),
+    stroke(line([17, 23], [22, 28], [31, 18]), GREEN, 3.5),
+  ]);
+  picture('welcome-lock.png', 48, 48, 'password field: padlock', [
+    stroke('M16 22V16C16 11 19.5 7.5 24 7.5C28.5 7.5 32 11 32 16V22', GREEN, 3.5),
+    fill(rrect(10, 21, 28, 21, 5), GREEN),
+    fill(circle(24, 30, 3.2), WHITE),
+    stroke(line([24, 31], [24, 35.5]), WHITE, 3),
+  ]);
+  picture('welcome-check.png', 48, 48, 'valid e-mail mark: tick on a green disc', [
+    fill(circle(24, 24, 20), GREEN),
+    stroke(line([14.5, 24.5], [21, 31], [33.5, 17.5]), WHITE, 4),
+  ]);
+}
+
+// Mine tab rows: 64 px line icons, each in its own colour.
+{
+  const w = 4.5;
+  const rows = [
+    ['mine/myProfile.png', 'profiles row: profile card', GREEN, (c) => [
+      stroke(rrect(8, 14, 48, 36, 7), c, w),
+      stroke(circle(24, 28, 5.5), c, w - 0.5),
+      stroke('M15 42C15 37 19 35 24 35C29 35 33 37 33 42', c, w - 0.5),
+      stroke(line([39, 27], [49, 27]), c, w - 0.5),
+      stroke(line([39, 36], [47, 36]), c, w - 0.5),
+    ]],
+    ['mine/device.png', 'device management row: the monitor', BLUE, (c) => [
+      stroke(rrect(10, 15, 44, 32, 9), c, w),
+      stroke(circle(32, 31, 7), c, w - 1),
+      stroke(line([22, 55], [42, 55]), c, w),
+    ]],
+    ['mine/FAQ.png', 'help row: question in a speech bubble', ORANGE, (c) => [
+      stroke('M14 10H50C53 10 56 13 56 16V40C56 43 53 46 50 46H30L20 55V46H14C11 46 8 43 8 40V16C8 13 11 10 14 10Z', c, w),
+      stroke('M26.5 23C26.5 19.5 29 17.5 32 17.5C35 17.5 37.5 19.5 37.5 22.5C37.5 26.5 32 27 32 31', c, w - 0.5),
+      fill(circle(32, 38, 2.6), c),
+    ]],
+    ['mine/privacy_policy.png', 'privacy row: shield with a lock', GREEN, (c) => [
+      stroke('M32 7L51 14V29C51 42 42 51 32 56C22 51 13 42 13 29V14Z', c, w),
+      stroke('M27 30V27C27 24 29 22 32 22C35 22 37 24 37 27V30', c, w - 1),
+      fill(rrect(24, 29, 16, 12, 3), c),
+    ]],
+    ['mine/user_agreement.png', 'agreement row: signed document', BLUE, (c) => [
+      stroke('M16 7H40L50 17V52C50 55 48 57 45 57H16C13 57 11 55 11 52V12C11 9 13 7 16 7Z', c, w),
+      stroke(line([19, 24], [41, 24]), c, w - 0.5),
+      stroke(line([19, 33], [41, 33]), c, w - 0.5),
+      stroke(line([19, 42], [31, 42]), c, w - 0.5),
+    ]],
+    ['mine/find_account.png', 'account recovery row: magnifier over a person', PURPLE, (c) => [
+      stroke(circle(27, 27, 16), c, w),
+      stroke(line([39, 39], [53, 53]), c, 6.5),
+      fill(circle(27, 22.5, 4.8), c),
+      fill('M18.5 35C18.5 30.5 22 28.5 27 28.5C32 28.5 35.5 30.5 35.5 35Z', c),
+    ]],
+    ['mine/settings.png', 'settings row: gear', SLATE, (c) => [stroke(gear(32, 32, 24, 18, 8), c, w - 0.5), stroke(circle(32, 32, 7.5), c, w - 0.5)]],
+    ['mine/version.png', 'version row: update arrow in a circle', GREEN, (c) => [
+      stroke(circle(32, 32, 23), c, w),
+      stroke(line([32, 43], [32, 21]), c, w),
+      stroke(line([23, 29], [32, 20], [41, 29]), c, w),
+    ]],
+    ['mine/delete_account.png', 'delete-account row: person with a minus sign', RED, (c) => [
+      stroke(circle(26, 21, 9), c, w),
+      stroke('M9 53C9 42 16 36 26 36C30 36 33 37 36 39', c, w),
+      stroke(line([42, 47], [56, 47]), c, w + 0.5),
+    ]],
+    ['mine/logout.png', 'sign-out row: power symbol', RED, (c) => [stroke(arc(32, 34, 19, -55, 235), c, w + 0.5), stroke(line([32, 9], [32, 31]), c, w + 0.5)]],
+  ];
+  for (const [file, what, colour, draw] of rows) picture(file, 64, 64, what, draw(colour));
+
+  picture('default_head.png', 200, 200, 'default head picture: person on a mint disc', [
+    fill(circle(100, 100, 98), '#dcf4ea'),
+    fill(circle(100, 80, 36), '#97d8bf'),
+    fill('M36 172C36 138 64 124 100 124C136 124 164 138 164 172Z', '#97d8bf'),
+  ]);
+  picture('camera.png', 64, 64, 'avatar change mark: camera on a green disc', [
+    fill(circle(32, 32, 30), GREEN),
+    fill(rrect(15, 22, 34, 24, 5), WHITE),
+    fill(rrect(24, 17.5, 16, 8, 2.5), WHITE),
+    fill(circle(32, 34, 7.5), GREEN),
+    fill(circle(32, 34, 4), WHITE),
+  ]);
+  picture('device-veriosn.png', 400, 400, 'version page: the bedside monitor with its radar waves', [
+    fill(circle(200, 210, 180), '#e8f8f1'),
+    stroke(arc(200, 178, 96, 222, 318), GREEN, 8, 0.4),
+    stroke(arc(200, 178, 128, 226, 314), GREEN, 8, 0.22),
+    fill(rrect(150, 288, 100, 14, 7), '#bfe6d6'),
+    fill(rrect(185, 262, 30, 30, 0), '#bfe6d6'),
+    fill(rrect(104, 128, 192, 148, 36), WHITE),
+    stroke(rrect(104, 128, 192, 148, 36), '#bfe6d6', 5),
+    fill(rrect(128, 150, 144, 104, 22), '#1f2a37'),
+    stroke(circle(200, 202, 32), GREEN, 6),
+    stroke(line([200, 184], [200, 202], [214, 211]), GREEN, 5),
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------
+// SVG writer
+
+function svgOf(pic) {
+  const defs = [];
+  const paint = (p) => {
+    if (typeof p === 'string') return p;
+    const id = `g${defs.length}`;
+    const stops = p.stops
+      .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}"${a === 1 ? '' : ` stop-opacity="${a}"`}/>`)
+      .join('');
+    defs.push(
+      p.type === 'linear'
+        ? `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${p.x1}" y1="${p.y1}" x2="${p.x2}" y2="${p.y2}">${stops}</linearGradient>`
+        : `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${p.cx}" cy="${p.cy}" r="${p.r}">${stops}</radialGradient>`,
+    );
+    return `url(#${id})`;
+  };
+  const body = pic.items
+    .map((it) => {
+      const op = it.opacity === 1 ? '' : ` opacity="${it.opacity}"`;
+      if (it.fill) return `  <path d="${it.d}" fill="${paint(it.fill)}"${op}/>`;
+      return `  <path d="${it.d}" fill="none" stroke="${paint(it.stroke)}" stroke-width="${it.width}" stroke-linecap="round" stroke-linejoin="round"${op}/>`;
+    })
+    .join('\n');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="0 0 ${pic.w} ${pic.h}">\n` +
+    (defs.length ? `  <defs>${defs.join('')}</defs>\n` : '') +
+    `${body}\n</svg>\n`
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Rasteriser: nonzero polygon fill with 4 sub-scanlines per pixel and exact horizontal
+// coverage; strokes become unions of segment bands and round joins.
+
+const SUB = 4;
+
+function parseColour(hex) {
+  const h = hex.replace('#', '');
+  const full = h.length === 3 ? [...h].map((c) => c + c).join('') : h;
+  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16) / 255);
+}
+
+function fillPolygons(d) {
+  return parsePathData(d).map((c) => flattenContour(c, 0.1));
+}
+
+function strokePolygons(d, width) {
+  const r = width / 2;
+  const ring = (cx, cy) => {
+    const steps = Math.max(12, Math.ceil((2 * Math.PI * r) / 1.2));
+    return Array.from({ length: steps }, (_, k) => ({
+      x: cx + r * Math.cos((2 * Math.PI * k) / steps),
+      y: cy + r * Math.sin((2 * Math.PI * k) / steps),
+    }));
+  };
+  const out = [];
+  for (const contour of parsePathData(d)) {
+    const segs = contour.filter((s) => !s.implicit);
+    if (segs.length === 0) continue;
+    const pts = flattenContour(segs, 0.1);
+    if (contour.closed) pts.push(pts[0]);
+    else {
+      const last = segs[segs.length - 1].to;
+      const tail = pts[pts.length - 1];
+      if (tail.x !== last.x || tail.y !== last.y) pts.push(last);
+    }
+    for (let k = 0; k < pts.length - 1; k++) {
+      const a = pts[k];
+      const b = pts[k + 1];
+      const len = Math.hypot(b.x - a.x, b.y - a.y);
+      if (len < 1e-9) continue;
+      const nx = (-(b.y - a.y) / len) * r;
+      const ny = ((b.x - a.x) / len) * r;
+      out.push([
+        { x: a.x + nx, y: a.y + ny },
+        { x: b.x + nx, y: b.y + ny },
+        { x: b.x - nx, y: b.y - ny },
+        { x: a.x - nx, y: a.y - ny },
+      ]);
+    }
+    for (const p of pts) out.push(ring(p.x, p.y));
+  }
+  // One winding direction for every piece, so that overlaps unite under the nonzero rule.
+  return out.map((p) => (signedArea(p) < 0 ? p.slice().reverse() : p));
+}
+
+/** Coverage (0..1) of the polygons per pixel, over their clipped bounding box. */
+function coverage(polygons, w, h) {
+  const edges = [];
+  let minY = Infinity;
+  let maxY = -Infinity;
+  let minX = Infinity;
+  let maxX = -Infinity;
+  for (const p of polygons) {
+    for (let k = 0; k < p.length; k++) {
+      const a = p[k];
+      const b = p[(k + 1) % p.length];
+      minX = Math.min(minX, a.x);
+      maxX = Math.max(maxX, a.x);
+      if (a.y === b.y) continue;
+      const dir = b.y > a.y ? 1 : -1;
+      const [top, bottom] = dir === 1 ? [a, b] : [b, a];
+      edges.push({ y0: top.y, y1: bottom.y, x0: top.x, slope: (bottom.x - top.x) / (bottom.y - top.y), dir });
+      minY = Math.min(minY, top.y);
+      maxY = Math.max(maxY, bottom.y);
+    }
+  }
+  const x0 = Math.max(0, Math.floor(minX));
+  const x1 = Math.min(w, Math.ceil(maxX));
+  const y0 = Math.max(0, Math.floor(minY));
+  const y1 = Math.min(h, Math.ceil(maxY));
+  if (x1 <= x0 || y1 <= y0) return null;
+  const cw = x1 - x0;
+  const data = new Float32Array(cw * (y1 - y0));
+  edges.sort((a, b) => a.y0 - b.y0);
+  let next = 0;
+  let active = [];
+  const crossings = [];
+  for (let py = y0; py < y1; py++) {
+    while (next < edges.length && edges[next].y0 < py + 1) active.push(edges[next++]);
+    active = active.filter((e) => e.y1 > py);
+    const row = (py - y0) * cw;
+    for (let s = 0; s < SUB; s++) {
+      const ys = py + (s + 0.5) / SUB;
+      crossings.length = 0;
+      for (const e of active) if (e.y0 <= ys && e.y1 > ys) crossings.push({ x: e.x0 + (ys - e.y0) * e.slope, dir: e.dir });
+      crossings.sort((a, b) => a.x - b.x);
+      let winding = 0;
+      let start = 0;
+      for (const c of crossings) {
+        const before = winding;
+        winding += c.dir;
+        if (before === 0 && winding !== 0) start = c.x;
+        else if (before !== 0 && winding === 0) addSpan(data, row, x0, cw, start, c.x);
+      }
+    }
+  }
+  return { x0, y0, x1, y1, data };
+}
+
+function addSpan(data, row, x0, cw, a, b) {
+  const left = Math.max(a - x0, 0);
+  const right = Math.min(b - x0, cw);
+  if (right <= left) return;
+  const weight = 1 / SUB;
+  const first = Math.floor(left);
+  const last = Math.min(Math.ceil(right) - 1, cw - 1);
+  for (let px = first; px <= last; px++) {
+    const overlap = Math.min(right, px + 1) - Math.max(left, px);
+    if (overlap > 0) data[row + px] += overlap * weight;
+  }
+}
+
+function paintAt(paint) {
+  if (typeof paint === 'string') {
+    const c = parseColour(paint);
+    return () => [c[0], c[1], c[2], 1];
+  }
+  const stops = paint.stops.map(([o, c, a = 1]) => [o, ...parseColour(c), a]);
+  const pick = (t) => {
+    t = Math.min(1, Math.max(0, t));
+    let k = 0;
+    while (k < stops.length - 2 && t > stops[k + 1][0]) k++;
+    const [o0, ...c0] = stops[k];
+    const [o1, ...c1] = stops[Math.min(k + 1, stops.length - 1)];
+    const f = o1 > o0 ? Math.min(1, Math.max(0, (t - o0) / (o1 - o0))) : 0;
+    return c0.map((v, i) => v + (c1[i] - v) * f);
+  };
+  if (paint.type === 'linear') {
+    const dx = paint.x2 - paint.x1;
+    const dy = paint.y2 - paint.y1;
+    const len2 = dx * dx + dy * dy;
+    return (x, y) => pick(((x - paint.x1) * dx + (y - paint.y1) * dy) / len2);
+  }
+  return (x, y) => pick(Math.hypot(x - paint.cx, y - paint.cy) / paint.r);
+}
+
+function render(pic) {
+  // Premultiplied RGBA in 0..1.
+  const img = new Float32Array(pic.w * pic.h * 4);
+  for (const it of pic.items) {
+    const polygons = it.fill ? fillPolygons(it.d) : strokePolygons(it.d, it.width);
+    const cov = coverage(polygons, pic.w, pic.h);
+    if (!cov) continue;
+    const colourAt = paintAt(it.fill ?? it.stroke);
+    const cw = cov.x1 - cov.x0;
+    for (let y = cov.y0; y < cov.y1; y++) {
+      for (let x = cov.x0; x < cov.x1; x++) {
+        const c = Math.min(1, cov.data[(y - cov.y0) * cw + (x - cov.x0)]);
+        if (c <= 0) continue;
+        const [r, g, b, a0] = colourAt(x + 0.5, y + 0.5);
+        const a = c * it.opacity * a0;
+        const i = (y * pic.w + x) * 4;
+        img[i] = r * a + img[i] * (1 - a);
+        img[i + 1] = g * a + img[i + 1] * (1 - a);
+        img[i + 2] = b * a + img[i + 2] * (1 - a);
+        img[i + 3] = a + img[i + 3] * (1 - a);
+      }
+    }
+  }
+  const out = Buffer.alloc(pic.w * pic.h * 4);
+  for (let i = 0; i < pic.w * pic.h; i++) {
+    const a = img[i * 4 + 3];
+    for (let k = 0; k < 3; k++) out[i * 4 + k] = a > 0 ? Math.round(Math.min(1, img[i * 4 + k] / a) * 255) : 0;
+    out[i * 4 + 3] = Math.round(Math.min(1, a) * 255);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------
+// PNG encoder (8-bit RGBA, adaptive row filters)
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n0) => {
+  let c = n0;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+export function encodePng(w, h, rgba) {
+  const stride = w * 4;
+  const raw = Buffer.alloc((stride + 1) * h);
+  const candidate = Buffer.alloc(stride);
+  for (let y = 0; y < h; y++) {
+    const row = rgba.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : null;
+    let best = null;
+    let bestScore = Infinity;
+    for (const filter of [0, 1, 2, 4]) {
+      for (let i = 0; i < stride; i++) {
+        const left = i >= 4 ? row[i - 4] : 0;
+        const above = up ? up[i] : 0;
+        const corner = up && i >= 4 ? up[i - 4] : 0;
+        let predicted = 0;
+        if (filter === 1) predicted = left;
+        else if (filter === 2) predicted = above;
+        else if (filter === 4) {
+          const p = left + above - corner;
+          const pa = Math.abs(p - left);
+          const pb = Math.abs(p - above);
+          const pc = Math.abs(p - corner);
+          predicted = pa <= pb && pa <= pc ? left : pb <= pc ? above : corner;
+        }
+        candidate[i] = (row[i] - predicted) & 0xff;
+      }
+      let score = 0;
+      for (let i = 0; i < stride; i++) score += candidate[i] < 128 ? candidate[i] : 256 - candidate[i];
+      if (score < bestScore) {
+        bestScore = score;
+        best = { filter, bytes: Buffer.from(candidate) };
+      }
+    }
+    raw[y * (stride + 1)] = best.filter;
+    best.bytes.copy(raw, y * (stride + 1) + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------
+// Baseline JPEG encoder (YCbCr 4:4:4, one Huffman table pair shared by all components)
+
+const ZIGZAG = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
+  35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
+];
+const LUMA_QUANT = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62,
+  18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+const CHROMA_QUANT = [
+  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99, 99, 99,
+  ...Array(32).fill(99),
+];
+const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
+const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+const AC_BITS = [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d];
+// The usual luminance order for the short codes, then every other run/size symbol.
+const AC_VALUES = (() => {
+  const lead = [
+    0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22, 0x71, 0x14, 0x32, 0x81, 0x91,
+    0xa1, 0x08, 0x23, 0x42, 0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0, 0x24, 0x33, 0x62, 0x72, 0x82, 0x09, 0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a,
+  ];
+  const all = [0x00, 0xf0];
+  for (let run = 0; run < 16; run++) for (let size = 1; size <= 10; size++) all.push((run << 4) | size);
+  const values = [...lead, ...all.filter((v) => !lead.includes(v))];
+  if (values.length !== 162 || new Set(values).size !== 162) throw new Error('AC table: 162 distinct symbols expected');
+  return values;
+})();
+
+function huffmanCodes(bits, values) {
+  const codes = new Map();
+  let code = 0;
+  let k = 0;
+  for (let len = 1; len <= 16; len++) {
+    for (let i = 0; i < bits[len - 1]; i++) codes.set(values[k++], { code: code++, len });
+    code <<= 1;
+  }
+  if (k !== values.length) throw new Error('Huffman table: counts do not match the symbols');
+  return codes;
+}
+
+function scaledQuant(table, quality) {
+  const scale = quality < 50 ? 5000 / quality : 200 - 2 * quality;
+  return table.map((q) => Math.min(255, Math.max(1, Math.floor((q * scale + 50) / 100))));
+}
+
+export function encodeJpeg(w, h, rgba, quality = 90) {
+  const quant = [scaledQuant(LUMA_QUANT, quality), scaledQuant(CHROMA_QUANT, quality)];
+  const dc = huffmanCodes(DC_BITS, DC_VALUES);
+  const ac = huffmanCodes(AC_BITS, AC_VALUES);
+  const cos = Array.from({ length: 8 }, (_, u) =>
+    Array.from({ length: 8 }, (_, x) => ((u === 0 ? Math.SQRT1_2 : 1) / 2) * Math.cos(((2 * x + 1) * u * Math.PI) / 16)),
+  );
+
+  const out = [];
+  let acc = 0;
+  let nbits = 0;
+  const put = (code, len) => {
+    acc = (acc << len) | code;
+    nbits += len;
+    while (nbits >= 8) {
+      const byte = (acc >>> (nbits - 8)) & 0xff;
+      out.push(byte);
+      if (byte === 0xff) out.push(0); // byte stuffing
+      nbits -= 8;
+    }
+    acc &= (1 << nbits) - 1;
+  };
+  const category = (v) => (v === 0 ? 0 : 32 - Math.clz32(Math.abs(v)));
+  const valueBits = (v, size) => (v < 0 ? v + (1 << size) - 1 : v);
+
+  const previousDc = [0, 0, 0];
+  const block = new Float64Array(64);
+  const temp = new Float64Array(64);
+  const sample = (x, y, comp) => {
+    const i = (Math.min(y, h - 1) * w + Math.min(x, w - 1)) * 4;
+    const [r, g, b] = [rgba[i], rgba[i + 1], rgba[i + 2]];
+    if (comp === 0) return 0.299 * r + 0.587 * g + 0.114 * b;
+    if (comp === 1) return -0.168736 * r - 0.331264 * g + 0.5 * b + 128;
+    return 0.5 * r - 0.418688 * g - 0.081312 * b + 128;
+  };
+  for (let by = 0; by < h; by += 8) {
+    for (let bx = 0; bx < w; bx += 8) {
+      for (let comp = 0; comp < 3; comp++) {
+        for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) block[y * 8 + x] = sample(bx + x, by + y, comp) - 128;
+        // Separable DCT: rows, then columns.
+        for (let y = 0; y < 8; y++) {
+          for (let u = 0; u < 8; u++) {
+            let s = 0;
+            for (let x = 0; x < 8; x++) s += cos[u][x] * block[y * 8 + x];
+            temp[y * 8 + u] = s;
+          }
+        }
+        const q = quant[comp === 0 ? 0 : 1];
+        const coeffs = new Int32Array(64);
+        for (let u = 0; u < 8; u++) {
+          for (let v = 0; v < 8; v++) {
+            let s = 0;
+            for (let y = 0; y < 8; y++) s += cos[v][y] * temp[y * 8 + u];
+            coeffs[v * 8 + u] = Math.round(s / q[v * 8 + u]);
+          }
+        }
+        const diff = coeffs[0] - previousDc[comp];
+        previousDc[comp] = coeffs[0];
+        const dcSize = category(diff);
+        const dcCode = dc.get(dcSize);
+        put(dcCode.code, dcCode.len);
+        if (dcSize) put(valueBits(diff, dcSize), dcSize);
+        let run = 0;
+        for (let k = 1; k < 64; k++) {
+          const v = coeffs[ZIGZAG[k]];
+          if (v === 0) {
+            run++;
+            continue;
+          }
+          while (run > 15) {
+            const zrl = ac.get(0xf0);
+            put(zrl.code, zrl.len);
+            run -= 16;
+          }
+          const size = category(v);
+          const code = ac.get((run << 4) | size);
+          put(code.code, code.len);
+          put(valueBits(v, size), size);
+          run = 0;
+        }
+        if (run > 0) {
+          const eob = ac.get(0x00);
+          put(eob.code, eob.len);
+        }
+      }
+    }
+  }
+  if (nbits > 0) put((1 << (8 - nbits)) - 1, 8 - nbits); // pad with one bits
+
+  const seg = (marker, body) => {
+    const b = Buffer.from(body);
+    const head = Buffer.from([0xff, marker, ((b.length + 2) >> 8) & 0xff, (b.length + 2) & 0xff]);
+    return Buffer.concat([head, b]);
+  };
+  const jfif = [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const dqt = [0, ...ZIGZAG.map((i) => quant[0][i]), 1, ...ZIGZAG.map((i) => quant[1][i])];
+  const sof = [8, h >> 8, h & 0xff, w >> 8, w & 0xff, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1];
+  const dht = [0x00, ...DC_BITS, ...DC_VALUES, 0x10, ...AC_BITS, ...AC_VALUES];
+  const sos = [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0];
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    seg(0xe0, jfif),
+    seg(0xdb, dqt),
+    seg(0xc0, sof),
+    seg(0xc4, dht),
+    seg(0xda, sos),
+    Buffer.from(out),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------
+
+function readme() {
+  const rows = pictures
+    .map((p) => {
+      const raster = `\`${p.file}\``;
+      const svg = `\`${p.file.replace(/\.(png|jpg)$/, '.svg')}\``;
+      return `| ${raster} | ${svg} | ${p.w} × ${p.h} | ${p.what} | own work |`;
+    })
+    .join('\n');
+  return `# Pictures
+
+Drawn for this app by its developers: every picture here is our own work, made without
+third-party material, and is licensed with the project like its code.
+
+Every picture is drawn by \`scripts/build-pictures.mjs\`, which writes the SVG original and the
+raster file that the screens load. Change a picture there and run
+\`node scripts/build-pictures.mjs\`; do not edit the files here by hand. Note-type pictures exist
+for the keys of the stand-in cloud's \`note_type\` dictionary; a new key needs its three pictures
+added to the script.
+
+| picture | original | size (px) | shows | licence |
+|---|---|---|---|---|
+${rows}
+`;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const pic of pictures) {
+    const target = join(IMAGES, pic.file);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target.replace(/\.(png|jpg)$/, '.svg'), svgOf(pic));
+    const rgba = render(pic);
+    writeFileSync(target, pic.file.endsWith('.jpg') ? encodeJpeg(pic.w, pic.h, rgba) : encodePng(pic.w, pic.h, rgba));
+  }
+  writeFileSync(join(IMAGES, 'README.md'), readme());
+  process.stdout.write(`pictures: ${pictures.length} drawn\n`);
+}
