@@ -1,0 +1,24 @@
+import { makeImageUrl } from '@/utils/imageUrl';
+
+// The app's own pictures, bundled with it. Keys are "../static/images/<path below the folder>".
+const bundled = import.meta.glob<string>('../static/images/**/*.{png,jpg,jpeg,gif,svg,webp}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+// Ways the screens write a picture of the app's image folder.
+const LOCAL_PREFIXES = ['@/static/images/', '/static/images/', 'static/images/'];
+
+/**
+ * The address to show for one of the app's pictures. `makeImageUrl` decides first (it sends
+ * pictures to the image host while the configuration says so); a path it leaves local is
+ * turned into the bundled file's address, or stays as it is when the app carries no such file.
+ */
+export function imageSrc(path: string): string {
+  const url = makeImageUrl(path);
+  for (const prefix of LOCAL_PREFIXES) {
+    if (url.startsWith(prefix)) return bundled[`../static/images/${url.slice(prefix.length)}`] ?? url;
+  }
+  return url;
+}

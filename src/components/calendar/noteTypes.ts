@@ -1,0 +1,87 @@
+import { computed, inject, provide, type ComputedRef, type InjectionKey } from 'vue';
+
+/** A dictionary option as the server sends it: `label` the code, `value` a JSON text. */
+export interface DictionaryItem {
+  label: string;
+  value: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Where the calendars get the note-type dictionary: the options as they stand now (read
+ * reactively) and a way to ask for them. The app hands the store's; tests hand a double.
+ */
+export interface NoteTypeSource {
+  options(): readonly DictionaryItem[];
+  fetch(): Promise<unknown>;
+}
+
+export const NOTE_TYPE_SOURCE: InjectionKey<NoteTypeSource> = Symbol('noteTypeSource');
+const NOTE_TYPE_ICONS: InjectionKey<ComputedRef<ReadonlyMap<string, string>>> = Symbol('noteTypeIcons');
+
+// The icon key goes into a picture path, and it comes from the server.
+const ICON_KEY = /^[A-Za-z0-9_-]+$/;
+
+/** Note type code → icon key. Options whose value is not JSON, or whose key is unsafe, give none. */
+export function noteTypeIconKeys(options: readonly DictionaryItem[] | null | undefined): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const option of Array.isArray(options) ? options : []) {
+    if (!option || typeof option.label !== 'string' || typeof option.value !== 'string') continue;
+    let info: unknown;
+    try {
+      info = JSON.parse(option.value);
+    } catch {
+      continue;
+    }
+    const key = info && typeof info === 'object' ? (info as { key?: unknown }).key : undefined;
+    if (typeof key === 'string' && ICON_KEY.test(key) && !keys.has(option.label)) keys.set(option.label, key);
+  }
+  return keys;
+}
+
+interface StoreLike {
+  state: unknown;
+  dispatch(type: string, payload?: unknown): Promise<unknown>;
+}
+
+/** The note types of the app store (the dictionary module and its `GetDictionary` action). */
+export function storeNoteTypeSource(store: StoreLike): NoteTypeSource {
+  return {
+    options() {
+      const state = store.state as { dictionary?: { note_typeOptions?: unknown }; note_typeOptions?: unknown } | undefined;
+      const list = state?.dictionary?.note_typeOptions ?? state?.note_typeOptions;
+      return Array.isArray(list) ? (list as DictionaryItem[]) : [];
+    },
+    fetch: () => store.dispatch('GetDictionary', 'note_type'),
+  };
+}
+
+const NO_SOURCE: NoteTypeSource = { options: () => [], fetch: () => Promise.resolve() };
+
+function findSource(): NoteTypeSource {
+  const given = inject(NOTE_TYPE_SOURCE, null);
+  if (given) return given;
+  // the store as the app installs it (vuex's injection key is "store")
+  const store = inject<StoreLike | null>('store', null);
+  return store ? storeNoteTypeSource(store) : NO_SOURCE;
+}
+
+/**
+ * For a calendar grid: the icon keys of the note types, shared by all its day cells. While the
+ * dictionary is empty the grid asks for it once; an empty answer is not asked for again while
+ * the grid lives (one request per grid, not one per cell and redraw).
+ */
+export function provideNoteTypeIcons(source: NoteTypeSource = findSource()): ComputedRef<ReadonlyMap<string, string>> {
+  const icons = computed<ReadonlyMap<string, string>>(() => noteTypeIconKeys(source.options()));
+  if (source.options().length === 0) {
+    // the request layer has told the user about a failure already
+    source.fetch().catch(() => undefined);
+  }
+  provide(NOTE_TYPE_ICONS, icons);
+  return icons;
+}
+
+/** For a day cell: the icon keys its grid provides (a lone cell looks them up itself). */
+export function useNoteTypeIcons(): ComputedRef<ReadonlyMap<string, string>> {
+  return inject(NOTE_TYPE_ICONS, null) ?? provideNoteTypeIcons();
+}
