@@ -10,4 +10,13 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesUser/userRegister/userRegister': () => import('./pagesUser/userRegister/userRegister.vue'),
   'pagesUser/passwordReset/passwordReset': () => import('./pagesUser/passwordReset/passwordReset.vue'),
   'pagesUser/protocol/protocol': () => import('./pagesUser/protocol/protocol.vue'),
+  'pagesUser/profileList/profileList': () => import('./pagesUser/profileList/profileList.vue'),
+  'pagesUser/profileCreate/profileCreate': () => import('./pagesUser/profileCreate/profileCreate.vue'),
+  'pagesUser/settings/settings': () => import('./pagesUser/settings/settings.vue'),
+  'pagesUser/help/help': () => import('./pagesUser/help/help.vue'),
+  'pagesUser/env-switch/env-switch': () => import('./pagesUser/env-switch/env-switch.vue'),
+  'pages/mine/mine': () => import('./pages/mine/mine.vue'),
+  'pagesUser/user/infoUpdate': () => import('./pagesUser/user/infoUpdate.vue'),
+  'pagesUser/version/version': () => import('./pagesUser/version/version.vue'),
+  'pagesOther/upgrade/upgrade': () => import('./pagesOther/upgrade/upgrade.vue'),
 };
