@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForRoute, control, topRoute } from './harness';
+import { routes } from '../../src/routes';
 
 useBrowser();
 
-type NavHandle = { __nav: { navigateTo(url: string): Promise<void>; stack(): Array<{ route: string }> } };
+type NavHandle = {
+  __nav: { navigateTo(url: string): Promise<void>; switchTab(url: string): Promise<void>; reLaunch(url: string): Promise<void>; stack(): Array<{ route: string }> };
+};
 
 describe('app shell', () => {
   it('starts on the entry page in the built app against the stand-in', async () => {
@@ -32,6 +35,42 @@ describe('app shell', () => {
       expect(await topRoute(app.page)).toBe('pages/welcome/welcome');
       expect(await app.page.evaluate(() => (window as unknown as { __platform: { control: { calls: { exits: number } } } }).__platform.control.calls.exits)).toBe(1);
       expect(app.page.url()).toContain('127.0.0.1');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens every page of the route table by its path, the tabs only by switching', async () => {
+    const app = await openApp();
+    const crashes: string[] = [];
+    app.page.on('pageerror', (err) => crashes.push(err.message));
+    try {
+      await waitForRoute(app.page, 'pages/welcome/welcome');
+      for (const route of routes) {
+        const result = await app.page.evaluate(
+          async ([path, isTab]) => {
+            const nav = (window as unknown as NavHandle).__nav;
+            await nav.reLaunch('/pages/welcome/welcome');
+            if (isTab) {
+              // a tab page cannot be opened on top
+              const onTop = await nav.navigateTo(`/${path}`).then(() => 'opened', () => 'refused');
+              await nav.switchTab(`/${path}`);
+              return { onTop, stack: nav.stack().map((p) => p.route) };
+            }
+            await nav.navigateTo(`/${path}`);
+            return { onTop: 'opened', stack: nav.stack().map((p) => p.route) };
+          },
+          [route.path, route.tabIndex !== undefined] as const,
+        );
+        if (route.tabIndex !== undefined) {
+          expect(result, route.path).toEqual({ onTop: 'refused', stack: [route.path] });
+        } else if (route.path === 'pages/welcome/welcome') {
+          expect(result.stack.at(-1), route.path).toBe(route.path);
+        } else {
+          expect(result, route.path).toEqual({ onTop: 'opened', stack: ['pages/welcome/welcome', route.path] });
+        }
+      }
+      expect(crashes).toEqual([]);
     } finally {
       await app.close();
     }
