@@ -48,6 +48,8 @@ export function startApp(selector: string) {
       switchTab: (url: string) => navigator.nav.switchTab(url),
       back: () => navigator.backKey(),
     };
+    (window as unknown as { __store: unknown }).__store = store;
+    void import('@/platform/e2eChart').then(({ installChartHook }) => installChartHook());
   }
   return { app, navigator };
 }
