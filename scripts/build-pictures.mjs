@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws the app's own pictures under src/static/images/.
+// Draws the app's own pictures under src/static/images/ (and the few that the user pages name
+// under src/pagesUser/static/images/).
 //
 //   node scripts/build-pictures.mjs
 //
@@ -20,6 +21,9 @@ import { flattenContour, parsePathData, signedArea } from './lib/svg-path.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = join(ROOT, 'src/static/images');
+// The user pages' own picture folder: those pages name their pictures "/pagesUser/static/images/…".
+const USER_PAGE_IMAGES = join(ROOT, 'src/pagesUser/static/images');
+const FOLDERS = { static: IMAGES, pagesUser: USER_PAGE_IMAGES };
 
 // ---------------------------------------------------------------------------------------
 // Palette
@@ -94,6 +98,26 @@ function gear(cx, cy, rOuter, rInner, teeth) {
   }
   return poly(pts);
 }
+const ellipse = (cx, cy, rx, ry) =>
+  `M${n(cx - rx)} ${n(cy)}A${n(rx)} ${n(ry)} 0 1 1 ${n(cx + rx)} ${n(cy)}A${n(rx)} ${n(ry)} 0 1 1 ${n(cx - rx)} ${n(cy)}Z`;
+/** Points along a sine wave about the line y, from x0 to x1 in steps of about `step`. */
+function sine(x0, x1, y, amp, period, phase = 0, step = 4) {
+  const count = Math.max(1, Math.ceil((x1 - x0) / step));
+  return Array.from({ length: count + 1 }, (_, k) => {
+    const x = x0 + ((x1 - x0) * k) / count;
+    return [x, y + amp * Math.sin(((x - x0) / period) * 2 * Math.PI + phase)];
+  });
+}
+/** The area below a sine wave, down to `bottom`. */
+const waveBand = (x0, x1, y, amp, period, phase, bottom) => poly([...sine(x0, x1, y, amp, period, phase), [x1, bottom], [x0, bottom]]);
+/** Leaf of length `len` and half-width `half`, from its stalk at (x, y), pointing at `deg`. */
+function leaf(x, y, len, half, deg) {
+  const [c1, tip, c2] = turn([[len / 2, -half * 2], [len, 0], [len / 2, half * 2]], deg, x, y);
+  return `M${n(x)} ${n(y)}Q${n(c1[0])} ${n(c1[1])} ${n(tip[0])} ${n(tip[1])}Q${n(c2[0])} ${n(c2[1])} ${n(x)} ${n(y)}Z`;
+}
+/** A bird in flight seen from afar: two wing curves meeting at (x, y). */
+const bird = (x, y, s) =>
+  `M${n(x - 12 * s)} ${n(y - 3 * s)}Q${n(x - 6 * s)} ${n(y - 9 * s)} ${n(x)} ${n(y)}Q${n(x + 6 * s)} ${n(y - 9 * s)} ${n(x + 12 * s)} ${n(y - 3 * s)}`;
 
 // Paint items
 const fill = (d, paint, opacity = 1) => ({ d, fill: paint, opacity });
@@ -113,9 +137,16 @@ function random(seed) {
 // ---------------------------------------------------------------------------------------
 // The pictures
 
-/** @type {{ file: string, w: number, h: number, what: string, items: object[] }[]} */
+/** @type {{ folder: 'static' | 'pagesUser', file: string, w: number, h: number, what: string, items: object[] }[]} */
 const pictures = [];
-const picture = (file, w, h, what, items) => pictures.push({ file, w, h, what, items });
+const picture = (file, w, h, what, items) => pictures.push({ folder: 'static', file, w, h, what, items });
+const userPagePicture = (file, w, h, what, items) => pictures.push({ folder: 'pagesUser', file, w, h, what, items });
+/** The same drawing once more in the user pages' folder, for pages that name it there. */
+function alsoOnUserPages(file) {
+  const pic = pictures.find((p) => p.folder === 'static' && p.file === file);
+  if (!pic) throw new Error(`no picture ${file} to copy`);
+  userPagePicture(file, pic.w, pic.h, pic.what, pic.items);
+}
 
 // Tab bar: 96 px squares, grey outlines when idle, green fills when active.
 {
@@ -358,6 +389,286 @@ const picture = (file, w, h, what, items) => pictures.push({ file, w, h, what, i
     fill(rrect(128, 150, 144, 104, 22), '#1f2a37'),
     stroke(circle(200, 202, 32), GREEN, 6),
     stroke(line([200, 184], [200, 202], [214, 211]), GREEN, 5),
+  ]);
+}
+
+// Information mark beside short notes (sign-in page, profile form), and the settings rows.
+{
+  picture('welcome-info.png', 48, 48, 'information mark: "i" in a ring', [
+    stroke(circle(24, 24, 18), GREEN, 3.5),
+    fill(circle(24, 16, 2.8), GREEN),
+    stroke(line([24, 23], [24, 33]), GREEN, 4),
+  ]);
+  // The sign-in page names its pictures in the user pages' folder.
+  for (const file of ['welcome-pg.png', 'welcome-email.png', 'welcome-lock.png', 'welcome-info.png']) alsoOnUserPages(file);
+
+  const w = 4.5;
+  const chord = (dy) => {
+    const half = Math.sqrt(23 * 23 - dy * dy);
+    return line([32 - half, 32 + dy], [32 + half, 32 + dy]);
+  };
+  userPagePicture('language.png', 64, 64, 'language row: globe', [
+    stroke(circle(32, 32, 23), GREEN, w),
+    stroke(ellipse(32, 32, 10, 23), GREEN, w - 1),
+    stroke(chord(0), GREEN, w - 1),
+    stroke(chord(-11.5), GREEN, w - 1.5),
+    stroke(chord(11.5), GREEN, w - 1.5),
+  ]);
+  userPagePicture('timearea.png', 64, 64, 'time-zone row: clock face', [
+    stroke(circle(32, 32, 23), BLUE, w),
+    ...[0, 90, 180, 270].map((deg) => stroke(line(at(32, 32, 17, deg), at(32, 32, 19, deg)), BLUE, 3)),
+    stroke(line([32, 18], [32, 32], [42, 38]), BLUE, w),
+  ]);
+}
+
+// Previews of the device's sleep sounds and light scenes: calm abstract squares, one motif per
+// entry. The showcase lays a white name and play mark over them, so each keeps mid to dark tones
+// at its foot and its top-right corner.
+{
+  const S = 320;
+  const C = S / 2;
+  const bg = (top, bottom) => fill(rrect(0, 0, S, S, 0), linear(0, 0, 0, S, [[0, top], [1, bottom]]));
+  const glow = (cx, cy, r, colour, alpha = 1) => fill(circle(cx, cy, r), radial(cx, cy, r, [[0, colour, alpha], [1, colour, 0]]));
+  const preview = (file, what, items) => picture(file, S, S, what, items);
+  const scatter = (seed, count, draw) => {
+    const rnd = random(seed);
+    return Array.from({ length: count }, () => draw(rnd(), rnd(), rnd()));
+  };
+  const stars = (seed, count, maxY) =>
+    scatter(seed, count, (a, b, c) => fill(circle(a * S, b * maxY, 0.8 + c * 1.8), WHITE, 0.3 + c * 0.5));
+
+  // Sleep sounds: white noise
+  const rnd = random(1301);
+  preview('white-noise-1.png', 'sound "Pure" (white noise): even field of soft dots', [
+    bg('#60738a', '#2c394c'),
+    glow(C, C, 150, '#b9d3ee', 0.35),
+    ...Array.from({ length: 11 * 11 }, (_, k) => {
+      const x = 30 + (k % 11) * 26 + (rnd() - 0.5) * 6;
+      const y = 30 + Math.floor(k / 11) * 26 + (rnd() - 0.5) * 6;
+      return fill(circle(x, y, 2 + rnd() * 1.6), WHITE, 0.12 + rnd() * 0.4);
+    }),
+    stroke(circle(C, C, 72), WHITE, 3, 0.3),
+  ]);
+  preview('white-noise-2.png', 'sound "Single" (white noise): one pure wave with its echoes', [
+    bg('#4e6d8d', '#223246'),
+    glow(C, C, 160, '#a6c8ec', 0.3),
+    stroke(poly(sine(-10, S + 10, C - 46, 14, 160, 0.6), false), WHITE, 3, 0.22),
+    stroke(poly(sine(-10, S + 10, C, 30, 160, 0), false), WHITE, 6, 0.9),
+    stroke(poly(sine(-10, S + 10, C + 46, 14, 160, -0.6), false), WHITE, 3, 0.22),
+  ]);
+  preview('white-noise-3.png', 'sound "Waterfall" (white noise): falling streaks into mist', [
+    bg('#3f7e8e', '#1c3c4f'),
+    ...scatter(1503, 18, (a, b, c) => {
+      const x = 24 + a * (S - 48);
+      const top = -20 + b * 90;
+      return stroke(line([x, top], [x, top + 120 + c * 150]), WHITE, 3 + c * 3, 0.12 + c * 0.26);
+    }),
+    fill(ellipse(C, 272, 210, 54), radial(C, 272, 210, [[0, WHITE, 0.5], [1, WHITE, 0]])),
+    fill(ellipse(70, 292, 90, 30), WHITE, 0.1),
+    fill(ellipse(250, 298, 100, 28), WHITE, 0.1),
+  ]);
+
+  // Sleep sounds: nature
+  const cloud = 'M74 132C70 110 88 94 110 98C118 72 148 60 174 72C190 54 226 58 238 84C262 84 280 104 274 128C274 132 272 134 268 134H80C76 134 74 134 74 132Z';
+  preview('rain-1.png', 'sound "Drizzle" (nature): cloud, fine rain and a falling leaf', [
+    bg('#6f93a6', '#2c475a'),
+    fill(cloud, WHITE, 0.88),
+    ...scatter(103, 22, (a, b, c) => {
+      const x = 84 + a * 180;
+      const y = 152 + b * 130;
+      return stroke(line([x, y], [x - 5, y + 14 + c * 8]), '#dceefa', 3, 0.4 + c * 0.4);
+    }),
+    fill(leaf(220, 250, 40, 9, -30), '#9fd8a8', 0.95),
+    stroke(line([220, 250], at(220, 250, 30, -30)), '#6fb27c', 2),
+  ]);
+  preview('rain-3.png', 'sound "Stream spring" (nature): hills with a winding stream', [
+    bg('#a8dcc4', '#2f6c60'),
+    glow(230, 80, 90, '#fffbe0', 0.6),
+    fill('M-10 170L60 96L118 150L176 84L252 160L330 110V330H-10Z', '#5fa88f'),
+    fill('M-10 214C60 184 120 196 170 210C230 226 280 206 330 192V330H-10Z', '#3f8a73'),
+    fill('M150 204C170 212 168 226 150 236C124 252 120 270 156 290C178 304 186 316 182 330H120C126 314 110 298 94 286C72 268 88 246 116 232C134 222 140 212 150 204Z', '#d8f1f7', 0.85),
+    stroke('M150 214C140 230 118 244 118 262', WHITE, 2.5, 0.6),
+  ]);
+  preview('nature-1.png', 'sound "Sea wave" (nature): rolling waves under a pale moon', [
+    bg('#86bcd9', '#24527a'),
+    glow(226, 80, 70, '#fffbe8', 0.8),
+    fill(circle(226, 80, 24), '#fffbe8', 0.95),
+    fill(waveBand(-10, S + 10, 170, 10, 120, 0, S + 10), '#5d97c0'),
+    stroke(poly(sine(-10, S + 10, 170, 10, 120, 0), false), WHITE, 3, 0.45),
+    fill(waveBand(-10, S + 10, 214, 12, 150, 1.6, S + 10), '#3f78a6'),
+    stroke(poly(sine(-10, S + 10, 214, 12, 150, 1.6), false), WHITE, 3, 0.4),
+    fill(waveBand(-10, S + 10, 258, 12, 180, 3.4, S + 10), '#2a5d8a'),
+    stroke(poly(sine(-10, S + 10, 258, 12, 180, 3.4), false), WHITE, 3, 0.3),
+  ]);
+
+  // Sleep sounds: animals
+  preview('animal-1.png', 'sound "Bird" (animal): birds over a rounded forest', [
+    bg('#cfe6d2', '#3f6f5b'),
+    glow(90, 96, 90, '#fff4cf', 0.7),
+    stroke(bird(150, 96, 1.6), '#2e5546', 4),
+    stroke(bird(208, 70, 1.1), '#2e5546', 3.5),
+    stroke(bird(246, 118, 0.9), '#2e5546', 3),
+    fill(circle(40, 250, 60), '#5a9a7a'),
+    fill(circle(120, 236, 58), '#4f8e6f'),
+    fill(circle(206, 252, 64), '#5a9a7a'),
+    fill(circle(290, 232, 56), '#4f8e6f'),
+    fill(rrect(-10, 250, S + 20, 80, 0), '#3f7a5f'),
+  ]);
+  preview('animal-2.png', 'sound "Cicada" (animal): night branch with soft chirps', [
+    bg('#2f4d3e', '#11241c'),
+    ...stars(207, 22, 180),
+    fill(crescent(240, 74, 30, 256, 62, 26), '#fdf1b8', 0.95),
+    stroke('M-10 244C60 232 120 226 200 190', '#7a6a52', 7),
+    fill(leaf(60, 236, 62, 13, -60), '#4d8a5d'),
+    fill(leaf(110, 222, 56, 12, 30), '#5fa06d'),
+    fill(leaf(160, 206, 52, 11, -75), '#4d8a5d'),
+    fill(ellipse(186, 198, 10, 6), '#c9b57c'),
+    stroke(arc(186, 198, 24, -70, -10), WHITE, 3, 0.55),
+    stroke(arc(186, 198, 38, -66, -14), WHITE, 3, 0.35),
+    stroke(arc(186, 198, 52, -62, -18), WHITE, 3, 0.2),
+  ]);
+  preview('animal-3.png', 'sound "Seagull" (animal): gulls over a calm sea', [
+    bg('#b5dbee', '#5794b9'),
+    glow(96, 150, 100, '#fff6d8', 0.75),
+    stroke(bird(190, 96, 2.2), WHITE, 5),
+    stroke(bird(248, 136, 1.4), WHITE, 4),
+    fill(rrect(-10, 196, S + 20, 140, 0), linear(0, 196, 0, S, [[0, '#3d80aa'], [1, '#24577e']])),
+    stroke(line([40, 226], [120, 226]), WHITE, 3, 0.35),
+    stroke(line([170, 252], [270, 252]), WHITE, 3, 0.3),
+    stroke(line([70, 282], [150, 282]), WHITE, 3, 0.25),
+  ]);
+
+  // Sleep sounds: ASMR
+  const sheet = (cx, cy, w, h, deg) => {
+    const pts = turn([[-w / 2, -h / 2], [w / 2, -h / 2], [w / 2, h / 2], [-w / 2, h / 2]], deg, cx, cy);
+    return poly(pts);
+  };
+  preview('asmr-1.png', 'sound "Paper" (ASMR): loose sheets of paper', [
+    bg('#e6d9cb', '#a08d7b'),
+    fill(sheet(156, 168, 150, 190, -16), '#5b4a3c', 0.12),
+    fill(sheet(150, 160, 150, 190, -16), '#f4ede4'),
+    fill(sheet(172, 168, 150, 190, 8), '#5b4a3c', 0.14),
+    fill(sheet(166, 160, 150, 190, 8), WHITE),
+    ...[-48, -22, 4, 30].map((dy, k) =>
+      stroke(line(turn([[-50, dy]], 8, 166, 160)[0], turn([[k === 3 ? 10 : 50, dy]], 8, 166, 160)[0]), '#d8cbbd', 5),
+    ),
+  ]);
+  preview('asmr-2.png', 'sound "Brush" (ASMR): soft brush sweeps', [
+    bg('#cdbde3', '#6a578e'),
+    stroke('M40 96C100 70 180 70 280 104', WHITE, 26, 0.55),
+    stroke('M30 160C110 130 200 136 290 170', WHITE, 22, 0.4),
+    stroke('M50 222C120 200 190 204 270 232', WHITE, 18, 0.28),
+    ...scatter(1103, 14, (a, b, c) => fill(circle(40 + a * 240, 70 + b * 180, 1.5 + c * 2.5), WHITE, 0.35)),
+  ]);
+  const chip = (cx, cy, rx, ry, deg, seed) => {
+    const rnd = random(seed);
+    const bumps = rnd() * Math.PI;
+    const pts = Array.from({ length: 48 }, (_, k) => {
+      const t = (k / 48) * 2 * Math.PI;
+      const wobble = 1 + 0.05 * Math.sin(3 * t + bumps);
+      return [Math.cos(t) * rx * wobble, Math.sin(t) * ry * wobble];
+    });
+    return poly(turn(pts, deg, cx, cy));
+  };
+  preview('asmr-3.png', 'sound "Chewing chips" (ASMR): golden chips and crumbs', [
+    bg('#f2d48e', '#b97a33'),
+    ...[
+      [110, 120, 56, 40, -20, 1],
+      [206, 150, 60, 42, 25, 2],
+      [132, 214, 50, 36, 10, 3],
+    ].flatMap(([cx, cy, rx, ry, deg, seed]) => [
+      fill(chip(cx + 4, cy + 6, rx, ry, deg, seed), '#8a5a22', 0.2),
+      fill(chip(cx, cy, rx, ry, deg, seed), '#ffe3a0'),
+      stroke(chip(cx, cy, rx, ry, deg, seed), '#e0aa52', 3),
+      stroke(arc(cx, cy, rx * 0.55, 200 + deg, 300 + deg), WHITE, 3, 0.6),
+    ]),
+    ...scatter(1203, 12, (a, b, c) => fill(circle(70 + a * 200, 250 + b * 40, 2 + c * 3), '#ffe3a0', 0.9)),
+  ]);
+
+  // Light scenes: sleep (warm glows in the dark)
+  preview('sleep-1.png', 'light "Orange glow" (sleep): soft orange glow in the dark', [
+    bg('#3a2420', '#1a1012'),
+    glow(C, 150, 170, '#ff9a3c', 0.8),
+    glow(C, 150, 70, '#ffd0a0', 0.6),
+  ]);
+  preview('sleep-2.png', 'light "Red mellow" (sleep): two mellow red glows', [
+    bg('#381a22', '#16090e'),
+    glow(130, 140, 160, '#ff5a4f', 0.7),
+    glow(220, 200, 110, '#ff8a6a', 0.45),
+  ]);
+  preview('sleep-3.png', 'light "Orange breath" (sleep): breathing rings of orange-red light', [
+    bg('#34201c', '#150c0b'),
+    glow(C, 150, 150, '#ff7a3c', 0.5),
+    ...[40, 72, 104, 136].map((r, k) => stroke(circle(C, 150, r), '#ff9a5c', 6 - k, 0.7 - k * 0.15)),
+    fill(circle(C, 150, 18), '#ffd0a0', 0.9),
+  ]);
+
+  // Light scenes: warm
+  preview('warm-1.png', 'light "Cozy glow" (warm): a small lamp and its amber light', [
+    bg('#4a3527', '#20160e'),
+    glow(C, 150, 170, '#ffc067', 0.55),
+    fill('M122 110H198L220 170H100Z', '#ffd89a'),
+    fill(rrect(154, 170, 12, 62, 4), '#8a6a4a'),
+    fill(rrect(118, 228, 84, 12, 6), '#8a6a4a'),
+    fill('M100 170H220L232 200H88Z', '#ffc067', 0.25),
+  ]);
+  preview('warm-2.png', 'light "Soft glow" (warm): yellow light that fills the room', [
+    bg('#6a5629', '#2b2211'),
+    glow(C, 110, 230, '#ffe27a', 0.7),
+    glow(C, 110, 60, '#fff6cf', 0.8),
+    ...[0, 45, 90, 135, 180, 225, 270, 315].map((deg) => stroke(line(at(C, 110, 84, deg), at(C, 110, 104, deg)), '#fff3c0', 5, 0.55)),
+  ]);
+  preview('warm-3.png', 'light "Well-balanced" (warm): a disc half in light, half in shade', [
+    fill(rrect(0, 0, S, S, 0), linear(0, 0, S, 0, [[0, '#b98a4e'], [0.5, '#5a4330'], [1, '#241b14']])),
+    glow(110, 150, 160, '#ffd38a', 0.4),
+    fill(`M${C} 70A80 80 0 0 0 ${C} 230Z`, '#ffd38a'),
+    fill(`M${C} 70A80 80 0 0 1 ${C} 230Z`, '#3a2c20'),
+    stroke(circle(C, 150, 80), '#ffd38a', 3, 0.8),
+  ]);
+
+  // Light scenes: dream
+  preview('dream-1.png', 'light "Purple glow" (dream): pale violet glow among stars', [
+    bg('#3c2d5c', '#191230'),
+    ...stars(701, 26, 300),
+    glow(C, 150, 160, '#c9a7ff', 0.6),
+    glow(C, 150, 56, '#efe2ff', 0.7),
+  ]);
+  preview('dream-2.png', 'light "Purple flow" (dream): flowing bands of deep violet', [
+    bg('#2b1947', '#110922'),
+    fill(waveBand(-10, S + 10, 120, 22, 260, 0, S + 10), '#5a2e8c', 0.55),
+    fill(waveBand(-10, S + 10, 170, 26, 300, 2.2, S + 10), '#7a3fb0', 0.45),
+    fill(waveBand(-10, S + 10, 226, 20, 240, 4.1, S + 10), '#3d1f6e', 0.8),
+    stroke(poly(sine(-10, S + 10, 170, 26, 300, 2.2), false), '#d9b8ff', 3, 0.5),
+  ]);
+  const neon = (d, colour) => [stroke(d, colour, 18, 0.15), stroke(d, colour, 9, 0.3), stroke(d, colour, 4)];
+  preview('dream-3.png', 'light "Neon": three neon arcs glowing in the dark', [
+    bg('#17152b', '#0a0916'),
+    ...neon(arc(C, 190, 110, 200, 340), '#ff5fd2'),
+    ...neon(arc(C, 190, 80, 200, 340), '#46e3ff'),
+    ...neon(arc(C, 190, 50, 200, 340), '#9b7bff'),
+  ]);
+
+  // Light scenes: sun
+  preview('sun-1.png', 'light "Sunrise" (sun): the sun rising over the sea', [
+    bg('#5a7fb5', '#ffb27a'),
+    glow(C, 214, 170, '#ffd77a', 0.7),
+    fill(circle(C, 214, 52), '#ffe08a'),
+    fill(rrect(-10, 214, S + 20, 120, 0), linear(0, 214, 0, S, [[0, '#4a5f86'], [1, '#2c3a57']])),
+    stroke(line([110, 236], [210, 236]), '#ffd77a', 4, 0.6),
+    stroke(line([130, 258], [190, 258]), '#ffd77a', 4, 0.4),
+    stroke(line([146, 280], [174, 280]), '#ffd77a', 4, 0.25),
+  ]);
+  preview('sun-2.png', 'light "Radiant" (sun): a bright sun and its rays', [
+    bg('#ffc35e', '#d9772a'),
+    glow(C, 146, 180, '#fff3c4', 0.7),
+    ...Array.from({ length: 12 }, (_, k) => stroke(line(at(C, 146, 70, k * 30 - 90), at(C, 146, 100, k * 30 - 90)), WHITE, 8, 0.8)),
+    fill(circle(C, 146, 52), '#fff6d6'),
+  ]);
+  preview('sun-3.png', 'light "Glistening" (sun): sunlight sparkling on water', [
+    bg('#84cbe4', '#2d7ba5'),
+    glow(C, 60, 140, '#fff8da', 0.8),
+    fill(circle(C, 60, 30), '#fffbe8'),
+    ...scatter(1203 + 7, 16, (a, b, c) => fill(sparkle(30 + a * 260, 130 + b * 160, 6 + c * 12), WHITE, 0.5 + c * 0.4)),
   ]);
 }
 
@@ -805,13 +1116,18 @@ export function encodeJpeg(w, h, rgba, quality = 90) {
 // ---------------------------------------------------------------------------------------
 
 function readme() {
-  const rows = pictures
-    .map((p) => {
-      const raster = `\`${p.file}\``;
-      const svg = `\`${p.file.replace(/\.(png|jpg)$/, '.svg')}\``;
-      return `| ${raster} | ${svg} | ${p.w} × ${p.h} | ${p.what} | own work |`;
-    })
-    .join('\n');
+  // Pictures of the user pages' folder are listed by the path those pages use.
+  const rowsOf = (folder, prefix) =>
+    pictures
+      .filter((p) => p.folder === folder)
+      .map((p) => {
+        const raster = `\`${prefix}${p.file}\``;
+        const svg = `\`${prefix}${p.file.replace(/\.(png|jpg)$/, '.svg')}\``;
+        return `| ${raster} | ${svg} | ${p.w} × ${p.h} | ${p.what} | own work |`;
+      })
+      .join('\n');
+  const rows = rowsOf('static', '');
+  const userRows = rowsOf('pagesUser', '/pagesUser/static/images/');
   return `# Pictures
 
 Drawn for this app by its developers: every picture here is our own work, made without
@@ -823,15 +1139,29 @@ raster file that the screens load. Change a picture there and run
 for the keys of the stand-in cloud's \`note_type\` dictionary; a new key needs its three pictures
 added to the script.
 
+The previews of the device's sleep sounds and light scenes (\`white-noise-1.png\` to
+\`sun-3.png\`) are named by the built-in catalogues; the showcase lays a white name and a play
+mark over them, so they keep mid to dark tones at their foot.
+
 | picture | original | size (px) | shows | licence |
 |---|---|---|---|---|
 ${rows}
+
+## User pages' folder
+
+The user pages name some pictures as \`/pagesUser/static/images/…\`; those live in
+\`src/pagesUser/static/images/\` and are drawn by the same script, from the same drawings where
+they repeat a picture of this folder.
+
+| picture | original | size (px) | shows | licence |
+|---|---|---|---|---|
+${userRows}
 `;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const pic of pictures) {
-    const target = join(IMAGES, pic.file);
+    const target = join(FOLDERS[pic.folder], pic.file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target.replace(/\.(png|jpg)$/, '.svg'), svgOf(pic));
     const rgba = render(pic);

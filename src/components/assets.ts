@@ -7,8 +7,17 @@ const bundled = import.meta.glob<string>('../static/images/**/*.{png,jpg,jpeg,gi
   import: 'default',
 });
 
+// The user pages keep a few pictures in their own folder and name them "/pagesUser/static/images/…".
+// Keys are "../pagesUser/static/images/<path below the folder>".
+const bundledUserPages = import.meta.glob<string>('../pagesUser/static/images/**/*.{png,jpg,jpeg,gif,svg,webp}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
 // Ways the screens write a picture of the app's image folder.
 const LOCAL_PREFIXES = ['@/static/images/', '/static/images/', 'static/images/'];
+const USER_PAGES_PREFIX = '/pagesUser/static/images/';
 
 /**
  * The address to show for one of the app's pictures. `makeImageUrl` decides first (it sends
@@ -17,6 +26,9 @@ const LOCAL_PREFIXES = ['@/static/images/', '/static/images/', 'static/images/']
  */
 export function imageSrc(path: string): string {
   const url = makeImageUrl(path);
+  if (url.startsWith(USER_PAGES_PREFIX)) {
+    return bundledUserPages[`../pagesUser/static/images/${url.slice(USER_PAGES_PREFIX.length)}`] ?? url;
+  }
   for (const prefix of LOCAL_PREFIXES) {
     if (url.startsWith(prefix)) return bundled[`../static/images/${url.slice(prefix.length)}`] ?? url;
   }

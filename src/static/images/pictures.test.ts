@@ -3,8 +3,20 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { defaultDictionaries } from '../../../cloud/seed';
+import { lightScenes, sleepSounds } from '@/utils/catalogues';
+import { makeImageUrl } from '@/utils/imageUrl';
 
 const IMAGES = dirname(fileURLToPath(import.meta.url));
+const USER_PAGE_IMAGES = join(IMAGES, '../../pagesUser/static/images');
+const USER_PAGES_PREFIX = '/pagesUser/static/images/';
+
+// Previews of the built-in sleep sounds and light scenes, named by the catalogues.
+const catalogueFiles = [
+  ...['white-noise', 'asmr', 'animal', 'sleep', 'warm', 'dream', 'sun'].flatMap((theme) => [1, 2, 3].map((k) => `${theme}-${k}.png`)),
+  'rain-1.png',
+  'rain-3.png',
+  'nature-1.png',
+];
 
 // Pictures the screens load by fixed path (tab bar, calendars, entry and account pages).
 const fixedPictures = [
@@ -22,17 +34,22 @@ const fixedPictures = [
   'welcome-secure.png',
   'welcome-lock.png',
   'welcome-check.png',
+  'welcome-info.png',
   ...['myProfile', 'device', 'FAQ', 'privacy_policy', 'user_agreement', 'find_account', 'settings', 'version', 'delete_account', 'logout'].map(
     (row) => `mine/${row}.png`,
   ),
   'default_head.png',
   'camera.png',
   'device-veriosn.png',
+  ...catalogueFiles,
 ];
 
+// Pictures the user pages name as "/pagesUser/static/images/…" (sign-in page, settings rows).
+const userPagePictures = ['welcome-pg.png', 'welcome-email.png', 'welcome-lock.png', 'welcome-info.png', 'language.png', 'timearea.png'];
+
 /** Width and height from the file's own header, or null when it is not a PNG or JPEG. */
-function rasterSize(file: string): [number, number] | null {
-  const data = readFileSync(join(IMAGES, file));
+function rasterSize(file: string, folder = IMAGES): [number, number] | null {
+  const data = readFileSync(join(folder, file));
   if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return [data.readUInt32BE(16), data.readUInt32BE(20)];
   }
@@ -52,15 +69,51 @@ function noteTypeKeys(): string[] {
   return defaultDictionaries().note_type.map((item) => (JSON.parse(item.value) as { key: string }).key);
 }
 
+function expectRealPicture(folder: string, file: string): void {
+  expect(existsSync(join(folder, file)), file).toBe(true);
+  const size = rasterSize(file, folder);
+  expect(size, `${file} is not the PNG or JPEG its name says`).not.toBeNull();
+  expect(size![0]).toBeGreaterThan(0);
+  expect(file.endsWith('.jpg')).toBe(readFileSync(join(folder, file))[0] === 0xff);
+  const svg = readFileSync(join(folder, file.replace(/\.(png|jpg)$/, '.svg')), 'utf8');
+  expect(svg).toMatch(new RegExp(`^<svg [^>]*width="${size![0]}" height="${size![1]}"`));
+}
+
+function rastersBelow(folder: string): string[] {
+  const rasters: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.(png|jpg)$/.test(entry)) rasters.push(relative(folder, path).split('\\').join('/'));
+    }
+  };
+  walk(folder);
+  return rasters;
+}
+
 describe('pictures', () => {
   it.each(fixedPictures)('%s is a real raster picture with its SVG original', (file) => {
-    expect(existsSync(join(IMAGES, file)), file).toBe(true);
-    const size = rasterSize(file);
-    expect(size, `${file} is not the PNG or JPEG its name says`).not.toBeNull();
-    expect(size![0]).toBeGreaterThan(0);
-    expect(file.endsWith('.jpg')).toBe(readFileSync(join(IMAGES, file))[0] === 0xff);
-    const svg = readFileSync(join(IMAGES, file.replace(/\.(png|jpg)$/, '.svg')), 'utf8');
-    expect(svg).toMatch(new RegExp(`^<svg [^>]*width="${size![0]}" height="${size![1]}"`));
+    expectRealPicture(IMAGES, file);
+  });
+
+  it.each(userPagePictures)('/pagesUser/static/images/%s is a real raster picture with its SVG original', (file) => {
+    expectRealPicture(USER_PAGE_IMAGES, file);
+  });
+
+  it('has the preview of every sleep sound and light scene', () => {
+    const known = new Map(catalogueFiles.map((file) => [makeImageUrl(`@/static/images/${file}`), file]));
+    const items = [...sleepSounds, ...lightScenes];
+    expect(items).toHaveLength(24);
+    for (const item of items) expect(known.get(item.preview), `preview of ${item.theme} ${item.id}: ${item.preview}`).toBeDefined();
+    // one picture for each entry: no two entries share a preview
+    expect(new Set(items.map((item) => item.preview)).size).toBe(items.length);
+  });
+
+  it('repeats the main folder\'s picture where the user pages name the same one', () => {
+    for (const file of userPagePictures.filter((f) => existsSync(join(IMAGES, f)))) {
+      expect(readFileSync(join(USER_PAGE_IMAGES, file)).equals(readFileSync(join(IMAGES, file))), file).toBe(true);
+    }
   });
 
   it('has the three pictures of every note type the cloud serves, including inactive ones', () => {
@@ -75,17 +128,9 @@ describe('pictures', () => {
     }
   });
 
-  it('lists every raster picture in the README', () => {
+  it('lists every raster picture of both folders in the README', () => {
     const readme = readFileSync(join(IMAGES, 'README.md'), 'utf8');
-    const rasters: string[] = [];
-    const walk = (dir: string) => {
-      for (const entry of readdirSync(dir)) {
-        const path = join(dir, entry);
-        if (statSync(path).isDirectory()) walk(path);
-        else if (/\.(png|jpg)$/.test(entry)) rasters.push(relative(IMAGES, path).split('\\').join('/'));
-      }
-    };
-    walk(IMAGES);
+    const rasters = [...rastersBelow(IMAGES), ...rastersBelow(USER_PAGE_IMAGES).map((file) => USER_PAGES_PREFIX + file)];
     const listed = [...readme.matchAll(/^\| `([^`]+\.(?:png|jpg))` \|/gm)].map((m) => m[1]);
     expect(listed.sort()).toEqual(rasters.sort());
   });
