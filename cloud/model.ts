@@ -1,18 +1,6 @@
 // Records as the stand-in keeps them, and the wire forms the app reads. Field names of the wire
 // forms are the app's contract; the stored rows may carry more (password hashes, owners).
 
-export interface UserRow {
-  id: number;
-  email: string;
-  passwordHash: string;
-  nickname: string;
-  avatar: string;
-  timeZone: string;
-  language: string;
-  mobile: string;
-  createTime: number;
-}
-
 /** `UserRecord`: the answer of GET /auth/user/get. */
 export interface UserRecord {
   id: number;
@@ -23,6 +11,11 @@ export interface UserRecord {
   language: string;
   mobile: string;
   createTime: number;
+}
+
+/** An account as stored: its wire form and the password's hash, which never leaves the stand-in. */
+export interface UserRow extends UserRecord {
+  passwordHash: string;
 }
 
 export interface DeviceRow {

@@ -1,16 +1,9 @@
 // Seed data: the form POST /__control/seed accepts, and the demo data every reset returns to.
+import type { NewUser } from './accounts';
 import type { DictionaryItem, VersionInfo } from './model';
 
-export interface SeedUser {
-  id?: number;
-  email: string;
-  password: string;
-  nickname?: string;
-  avatar?: string;
-  timeZone?: string;
-  language?: string;
-  mobile?: string;
-}
+/** A seeded account takes the fields a new account is created with. */
+export type SeedUser = NewUser;
 
 export interface SeedDevice {
   id?: number;

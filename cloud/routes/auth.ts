@@ -14,6 +14,15 @@ function scene(fields: v.Fields, expected?: CodeScene): CodeScene {
   return value;
 }
 
+/** The e-mail, the new password and the code that registration and reset both take; a `scene` sent along must be the form's own. */
+function codedForm(fields: v.Fields, formScene: CodeScene): { email: string; password: string; code: string } {
+  const email = v.email(fields);
+  const password = v.password(fields);
+  const code = v.text(fields, 'code', { trim: true, max: 6 });
+  if (v.has(fields, 'scene')) scene(fields, formScene);
+  return { email, password, code };
+}
+
 export function authRoutes(app: FastifyInstance, state: CloudState): void {
   app.post('/auth/login', open, async (request) => {
     const body = v.asFields(request.body);
@@ -37,10 +46,7 @@ export function authRoutes(app: FastifyInstance, state: CloudState): void {
 
   app.post('/auth/register', open, async (request) => {
     const body = v.asFields(request.body);
-    const email = v.email(body);
-    const password = v.password(body);
-    const code = v.text(body, 'code', { trim: true, max: 6 });
-    if (v.has(body, 'scene')) scene(body, 1);
+    const { email, password, code } = codedForm(body, 1);
     const language = v.has(body, 'language') && body.language !== '' ? v.languageCode(body, 'language') : 'en';
     const timeZone = v.has(body, 'timeZone') && body.timeZone !== '' ? v.timeZone(body, 'timeZone') : 'Asia/Shanghai';
     if (state.accounts.byEmail(email)) throw new ApiError(Code.emailTaken);
@@ -51,10 +57,7 @@ export function authRoutes(app: FastifyInstance, state: CloudState): void {
 
   app.post('/auth/password/reset', open, async (request) => {
     const body = v.asFields(request.body);
-    const email = v.email(body);
-    const password = v.password(body);
-    const code = v.text(body, 'code', { trim: true, max: 6 });
-    if (v.has(body, 'scene')) scene(body, 2);
+    const { email, password, code } = codedForm(body, 2);
     const user = state.accounts.byEmail(email);
     if (!user) throw new ApiError(Code.unknownAccount);
     if (!state.accounts.consumeCode(email, 2, code)) throw new ApiError(Code.badVerifyCode);

@@ -4,19 +4,14 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { defineComponent } from 'vue';
 import { call, signIn, startTestCloud } from '../../cloud/test-support';
 import type { CloudServer } from '../../cloud/server';
+import type { LogEntry } from '../../cloud/request-log';
 import { createNavigator, installNavigator, type Navigator } from '@/platform/navigator';
 import type { RouteEntry } from '@/platform/navigator/types';
 import { testPlatform } from '@/platform/double';
 import { resetReloginPrompt, setApiHost } from './request';
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string>;
-  body: unknown;
-  outcome?: string;
-}
+/** One entry of the stand-in's request log, as its control API gives it. */
+export type LoggedRequest = LogEntry;
 
 export interface CloudFixture {
   readonly cloud: CloudServer;

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openApp, topRoute, useBrowser, waitForRoute, type OpenedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { control, openApp, topRoute, waitForRoute } from './harness';
+import { closeAfterTest, stack, toasts, useFreshStandIn } from './common';
 import {
   DEVICE_TAB,
   holdReadMarks,
@@ -8,30 +9,17 @@ import {
   recordNotificationWrites,
   restartAt,
   signedInOnDeviceTab,
-  stack,
   startAddress,
-  toasts,
   writes,
 } from './pushHelpers';
 
-useBrowser();
+useFreshStandIn();
 
 const ENTRY = 'pages/welcome/welcome';
 
-let app: OpenedApp | undefined;
-
-beforeEach(async () => {
-  app = undefined;
-  await control('reset', {});
-});
-afterEach(async () => {
-  await app?.close();
-});
-
 /** A signed-in app restarted on a start address, with its read mark held and its writes recorded. */
 async function startSignedInHeld(search: string) {
-  const opened = await signedInOnDeviceTab();
-  app = opened;
+  const opened = closeAfterTest(await signedInOnDeviceTab());
   await recordNotificationWrites(opened.page);
   const hold = await holdReadMarks(opened.page);
   await restartAt(opened.page, search);
@@ -40,7 +28,7 @@ async function startSignedInHeld(search: string) {
 
 describe('a visitor', () => {
   it('sees the welcome screen with its texts on a fresh start', async () => {
-    app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page } = app;
     await waitForRoute(page, ENTRY);
     const screen = page.getByTestId('welcome-screen');
@@ -54,7 +42,7 @@ describe('a visitor', () => {
   });
 
   it('is sent to sign-in and to the two showcase tabs', async () => {
-    app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page } = app;
     await page.getByTestId('welcome-start').click();
     await waitForRoute(page, 'pagesUser/login/login');
@@ -74,7 +62,7 @@ describe('a visitor', () => {
   });
 
   it('started from a notification: the payload is ignored and nothing is marked read', async () => {
-    app = await openApp({ search: startAddress({ messageId: 7001, type: '3013', deviceId: 101, time: 1 }) });
+    const app = closeAfterTest(await openApp({ search: startAddress({ messageId: 7001, type: '3013', deviceId: 101, time: 1 }) }));
     await app.page.getByTestId('welcome-screen').waitFor();
     expect(await topRoute(app.page)).toBe(ENTRY);
     expect(await readMarks()).toEqual([]);
@@ -84,7 +72,7 @@ describe('a visitor', () => {
 
 describe('a signed-in start', () => {
   it('without a payload relaunches the device tab; the welcome screen is never drawn', async () => {
-    app = await openSignedIn();
+    const app = closeAfterTest(await openSignedIn());
     await waitForRoute(app.page, DEVICE_TAB);
     expect(await stack(app.page)).toEqual([DEVICE_TAB]);
     expect(await app.page.getByTestId('welcome-screen').count()).toBe(0);
@@ -121,7 +109,7 @@ describe('a signed-in start', () => {
     ['a page in `path`', startAddress({ path: '/pagesUser/help/help' }), []],
     ['broken text', '?data=%7Bbroken', []],
   ])('%s leads to the device tab', async (_name, search, marks) => {
-    app = await openSignedIn({ search });
+    const app = closeAfterTest(await openSignedIn({ search }));
     await waitForRoute(app.page, DEVICE_TAB);
     expect(await stack(app.page)).toEqual([DEVICE_TAB]);
     expect(await readMarks()).toEqual(marks);
@@ -130,7 +118,7 @@ describe('a signed-in start', () => {
 
   it('a failed read mark shows the request toast and still routes', async () => {
     await control('script', { path: '/message/read', code: 500, msg: 'mark failed' });
-    app = await openSignedIn({ search: startAddress({ messageId: 7001, type: '3013', deviceId: 101, time: 9 }) });
+    const app = closeAfterTest(await openSignedIn({ search: startAddress({ messageId: 7001, type: '3013', deviceId: 101, time: 9 }) }));
     await waitForRoute(app.page, 'pages/report/report');
     expect(await toasts(app.page)).toContain('mark failed');
     expect(await readMarks()).toEqual(['7001']);

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, useBrowser, waitForRoute, type OpenedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { control, waitForRoute, type OpenedApp } from './harness';
+import { closeAfterTest, stack, stackWithQuery, toasts, useFreshStandIn } from './common';
 import {
   DEVICE_TAB,
   arrive,
@@ -7,35 +8,21 @@ import {
   readMarks,
   recordNotificationWrites,
   signedInOnDeviceTab,
-  stack,
-  stackWithQuery,
   tap,
-  toasts,
   waitForPushReady,
   writes,
 } from './pushHelpers';
 
-useBrowser();
+useFreshStandIn();
 
 const REMINDER = 'pagesUser/health/reminder-alert/index';
 
-let app: OpenedApp | undefined;
-
 async function ready(): Promise<OpenedApp> {
-  const opened = await signedInOnDeviceTab();
-  app = opened;
+  const opened = closeAfterTest(await signedInOnDeviceTab());
   await waitForPushReady(opened.page);
   await recordNotificationWrites(opened.page);
   return opened;
 }
-
-beforeEach(async () => {
-  app = undefined;
-  await control('reset', {});
-});
-afterEach(async () => {
-  await app?.close();
-});
 
 describe('tapping a notification', () => {
   it('report ready: the read mark answers first, then "pushData" and the report tab', async () => {

@@ -2,7 +2,11 @@
 // through the scriptable push service, a read mark held back by the browser, and a record of
 // what the app wrote to the two notification entries.
 import type { Page, Route } from 'playwright-core';
-import { baseUrl, control, openApp, waitForRoute, type OpenedApp } from './harness';
+import { baseUrl, openApp, waitForRoute, type OpenedApp } from './harness';
+import { loggedRequests } from './common';
+
+// Kept here for the test files that take them from this module.
+export { stack, stackWithQuery, toasts } from './common';
 
 export const DEMO = { email: 'demo@veloune.test', password: 'veloune-demo' };
 export const DEVICE_TAB = 'pages/device/device';
@@ -24,28 +28,10 @@ export async function openSignedIn(options: { search?: string } = {}): Promise<O
   return openApp({ search: options.search, storage: { ACCESS_TOKEN: token, 'tenant-id': userId } });
 }
 
-interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-}
-
 /** The read marks the stand-in has seen, as their message ids. */
 export async function readMarks(): Promise<unknown[]> {
-  const log = (await control<{ data: LogEntry[] }>(`log?path=${encodeURIComponent(READ_PATH)}`)).data;
+  const log = await loggedRequests(READ_PATH);
   return log.filter((e) => e.method === 'PUT').map((e) => e.query.id);
-}
-
-export async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav.stack().map((p) => p.route));
-}
-
-export async function stackWithQuery(page: Page): Promise<Array<{ route: string; options: Record<string, string> }>> {
-  return page.evaluate(() => (window as unknown as { __nav: { stack(): Array<{ route: string; options: Record<string, string> }> } }).__nav.stack());
-}
-
-export async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__platform?.ui.state.toastLog ?? []).map((t) => t.title));
 }
 
 /** The push handlers are registered once "clientInfo" is stored (1500 ms after launch). */

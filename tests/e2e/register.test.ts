@@ -1,13 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, topRoute, useBrowser, waitForRoute, type OpenedApp } from './harness';
+import { control, openApp, topRoute, waitForRoute, type OpenedApp } from './harness';
+import { closeAfterTest, loggedRequests, stackWithQuery, useFreshStandIn } from './common';
 import { legalDocuments, type DocumentLanguage, type DocumentName } from '../../src/protocol';
 
-useBrowser();
-
-beforeEach(async () => {
-  await control('reset', {});
-});
+useFreshStandIn();
 
 const REGISTER = 'pagesUser/userRegister/userRegister';
 const RESET = 'pagesUser/passwordReset/passwordReset';
@@ -15,20 +12,9 @@ const LOGIN = 'pagesUser/login/login';
 /** an account of the stand-in's seed without devices */
 const EXISTING = { email: 'nodevice@veloune.test', password: 'veloune-demo' };
 
-interface LogEntry {
-  method: string;
-  path: string;
-  body: Record<string, unknown>;
-}
-
 /** Console errors of the program; pictures the image host does not have yet are left out. */
 function programErrors(app: OpenedApp): string[] {
   return app.errors.filter((e) => !e.startsWith('Failed to load resource'));
-}
-
-async function requests(path: string): Promise<LogEntry[]> {
-  const answer = await control<{ data: LogEntry[] }>(`log?path=${encodeURIComponent(path)}`);
-  return answer.data;
 }
 
 async function lastCode(email: string, scene: 1 | 2): Promise<string> {
@@ -123,168 +109,148 @@ describe('registration and reset checks', () => {
   ];
 
   it.each(['register', 'reset'] as const)('the %s form shows each check and sends nothing', async (kind) => {
-    const app = await openForm(kind, 'new@example.com');
-    try {
-      const f = form(app.page, kind);
-      if (kind === 'register') {
-        // while a switch is off the button cannot be used
-        await expect(f.submit.isDisabled()).resolves.toBe(true);
-        await f.root.getByTestId('switch-terms').click();
-        await expect(f.submit.isDisabled()).resolves.toBe(true);
-        await f.root.getByTestId('switch-marketing').click();
-      }
-      await expect(f.submit.isDisabled()).resolves.toBe(false);
-      for (const [, change, text] of checks) {
-        await f.fill({ email: 'new@example.com', code: '123456', password: 'secret12', confirm: 'secret12' });
-        await f.fill(change);
-        await clearToasts(app.page);
-        await f.submit.click();
-        await waitForToast(app.page, text);
-        await app.page.getByTestId('toast').filter({ hasText: text }).waitFor();
-        expect(await toastLog(app.page)).toEqual([text]);
-      }
-      // 19 characters in the repeat field: its own limit tip, and 18 are kept
-      await f.confirm.fill('');
-      await f.confirm.pressSequentially('a'.repeat(19));
-      await expect(f.root.getByTestId('form-tip').textContent()).resolves.toBe('* Confirm password max 18 characters');
-      expect(await f.confirm.inputValue()).toBe('a'.repeat(18));
-
-      expect(await requests(kind === 'register' ? '/auth/register' : '/auth/password/reset')).toEqual([]);
-      expect(programErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
+    const app = closeAfterTest(await openForm(kind, 'new@example.com'));
+    const f = form(app.page, kind);
+    if (kind === 'register') {
+      // while a switch is off the button cannot be used
+      await expect(f.submit.isDisabled()).resolves.toBe(true);
+      await f.root.getByTestId('switch-terms').click();
+      await expect(f.submit.isDisabled()).resolves.toBe(true);
+      await f.root.getByTestId('switch-marketing').click();
     }
+    await expect(f.submit.isDisabled()).resolves.toBe(false);
+    for (const [, change, text] of checks) {
+      await f.fill({ email: 'new@example.com', code: '123456', password: 'secret12', confirm: 'secret12' });
+      await f.fill(change);
+      await clearToasts(app.page);
+      await f.submit.click();
+      await waitForToast(app.page, text);
+      await app.page.getByTestId('toast').filter({ hasText: text }).waitFor();
+      expect(await toastLog(app.page)).toEqual([text]);
+    }
+    // 19 characters in the repeat field: its own limit tip, and 18 are kept
+    await f.confirm.fill('');
+    await f.confirm.pressSequentially('a'.repeat(19));
+    await expect(f.root.getByTestId('form-tip').textContent()).resolves.toBe('* Confirm password max 18 characters');
+    expect(await f.confirm.inputValue()).toBe('a'.repeat(18));
+
+    expect(await loggedRequests(kind === 'register' ? '/auth/register' : '/auth/password/reset')).toEqual([]);
+    expect(programErrors(app)).toEqual([]);
   });
 
   it('answers the code link for a bad address without sending', async () => {
-    const app = await openForm('reset', 'ann@example.com');
-    try {
-      const f = form(app.page, 'reset');
-      await expect(f.root.getByTestId('email-check').count()).resolves.toBe(1);
-      await f.email.fill('');
-      await f.codeLink.click();
-      await waitForToast(app.page, 'Email is required!');
-      await f.email.fill('ann@example.com ');
-      await expect(f.root.getByTestId('email-check').count()).resolves.toBe(0);
-      await f.codeLink.click();
-      await waitForToast(app.page, 'Invalid email format');
-      expect(await requests('/auth/send')).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    const app = closeAfterTest(await openForm('reset', 'ann@example.com'));
+    const f = form(app.page, 'reset');
+    await expect(f.root.getByTestId('email-check').count()).resolves.toBe(1);
+    await f.email.fill('');
+    await f.codeLink.click();
+    await waitForToast(app.page, 'Email is required!');
+    await f.email.fill('ann@example.com ');
+    await expect(f.root.getByTestId('email-check').count()).resolves.toBe(0);
+    await f.codeLink.click();
+    await waitForToast(app.page, 'Invalid email format');
+    expect(await loggedRequests('/auth/send')).toEqual([]);
   });
 });
 
 describe('code link', () => {
   it('shows "Sent successfully" and "60s resend", counts down and sends nothing while counting', async () => {
-    const app = await openForm('register', 'new@example.com');
-    try {
-      const f = form(app.page, 'register');
-      expect(await f.codeLink.textContent()).toContain('Get code');
-      await f.codeLink.click();
-      await waitForToast(app.page, 'Sent successfully');
-      // the toast and the count-down come together, so the link reads 60 (or 59 on a slow run)
-      expect((await f.codeLink.textContent())?.trim()).toMatch(/^(60|59)s resend$/);
-      expect((await requests('/auth/send')).map((r) => r.body)).toEqual([{ email: 'new@example.com', scene: 1 }]);
+    const app = closeAfterTest(await openForm('register', 'new@example.com'));
+    const f = form(app.page, 'register');
+    expect(await f.codeLink.textContent()).toContain('Get code');
+    await f.codeLink.click();
+    await waitForToast(app.page, 'Sent successfully');
+    // the toast and the count-down come together, so the link reads 60 (or 59 on a slow run)
+    expect((await f.codeLink.textContent())?.trim()).toMatch(/^(60|59)s resend$/);
+    expect((await loggedRequests('/auth/send')).map((r) => r.body)).toEqual([{ email: 'new@example.com', scene: 1 }]);
 
-      await app.page.waitForFunction(() => /^5[0-8]s resend$/.test(document.querySelector('[data-testid="code-link"]')?.textContent?.trim() ?? ''));
-      const before = Number.parseInt((await f.codeLink.textContent()) ?? '', 10);
-      // drawn disabled, but still tappable on the phone
-      await f.codeLink.click({ force: true });
-      // let a second go by after the tap: a request would have been logged by then
-      await app.page.waitForFunction(
-        (n) => Number.parseInt(document.querySelector('[data-testid="code-link"]')?.textContent ?? '', 10) < n,
-        before,
-      );
-      expect(await requests('/auth/send')).toHaveLength(1);
-      expect(await toastLog(app.page)).toEqual(['Sent successfully']);
-    } finally {
-      await app.close();
-    }
+    await app.page.waitForFunction(() => /^5[0-8]s resend$/.test(document.querySelector('[data-testid="code-link"]')?.textContent?.trim() ?? ''));
+    const before = Number.parseInt((await f.codeLink.textContent()) ?? '', 10);
+    // drawn disabled, but still tappable on the phone
+    await f.codeLink.click({ force: true });
+    // let a second go by after the tap: a request would have been logged by then
+    await app.page.waitForFunction(
+      (n) => Number.parseInt(document.querySelector('[data-testid="code-link"]')?.textContent ?? '', 10) < n,
+      before,
+    );
+    expect(await loggedRequests('/auth/send')).toHaveLength(1);
+    expect(await toastLog(app.page)).toEqual(['Sent successfully']);
   });
 });
 
 describe('new account and password reset', () => {
   it('registers a new account that then signs in and lands on the bind page', async () => {
     const email = 'new@example.com';
-    const app = await openForm('register', email);
-    try {
-      const f = form(app.page, 'register');
-      await f.codeLink.click();
-      await waitForToast(app.page, 'Sent successfully');
-      const code = await lastCode(email, 1);
+    const app = closeAfterTest(await openForm('register', email));
+    const f = form(app.page, 'register');
+    await f.codeLink.click();
+    await waitForToast(app.page, 'Sent successfully');
+    const code = await lastCode(email, 1);
 
-      // a wrong code first: the stand-in's message, and every field keeps its text
-      const wrong = code === '000000' ? '111111' : '000000';
-      await f.fill({ code: wrong, password: 'secret12', confirm: 'secret12' });
-      await f.root.getByTestId('switch-terms').click();
-      await f.root.getByTestId('switch-marketing').click();
-      await f.submit.click();
-      await waitForToast(app.page, 'The verification code is wrong or has expired');
-      expect(await topRoute(app.page)).toBe(REGISTER);
-      expect([await f.email.inputValue(), await f.code.inputValue(), await f.password.inputValue(), await f.confirm.inputValue()]).toEqual([
-        email,
-        wrong,
-        'secret12',
-        'secret12',
-      ]);
-      await expect(f.submit.isDisabled()).resolves.toBe(false);
+    // a wrong code first: the stand-in's message, and every field keeps its text
+    const wrong = code === '000000' ? '111111' : '000000';
+    await f.fill({ code: wrong, password: 'secret12', confirm: 'secret12' });
+    await f.root.getByTestId('switch-terms').click();
+    await f.root.getByTestId('switch-marketing').click();
+    await f.submit.click();
+    await waitForToast(app.page, 'The verification code is wrong or has expired');
+    expect(await topRoute(app.page)).toBe(REGISTER);
+    expect([await f.email.inputValue(), await f.code.inputValue(), await f.password.inputValue(), await f.confirm.inputValue()]).toEqual([
+      email,
+      wrong,
+      'secret12',
+      'secret12',
+    ]);
+    await expect(f.submit.isDisabled()).resolves.toBe(false);
 
-      await f.fill({ code });
-      await f.submit.click();
-      await waitForToast(app.page, 'Registration Successful');
-      const zone = await app.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-      const registered = await requests('/auth/register');
-      expect(registered.at(-1)?.body).toEqual({ email, password: '***', code, cid: 'test-client-id', scene: 1, language: 'en', timeZone: zone });
+    await f.fill({ code });
+    await f.submit.click();
+    await waitForToast(app.page, 'Registration Successful');
+    const zone = await app.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const registered = await loggedRequests('/auth/register');
+    expect(registered.at(-1)?.body).toEqual({ email, password: '***', code, cid: 'test-client-id', scene: 1, language: 'en', timeZone: zone });
 
-      // the sign-in page takes the form's place, with no e-mail handed on
-      await app.page.waitForFunction(() => {
-        const nav = (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav;
-        return nav.stack().length === 3 && nav.stack()[2].route === 'pagesUser/login/login';
-      });
-      const stack = await app.page.evaluate(() => (window as unknown as { __nav: { stack(): Array<{ route: string; options: object }> } }).__nav.stack());
-      expect(stack.map((p) => p.route)).toEqual(['pages/welcome/welcome', LOGIN, LOGIN]);
-      expect(stack[2].options).toEqual({});
+    // the sign-in page takes the form's place, with no e-mail handed on
+    await app.page.waitForFunction(() => {
+      const nav = (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav;
+      return nav.stack().length === 3 && nav.stack()[2].route === 'pagesUser/login/login';
+    });
+    const stack = await stackWithQuery(app.page);
+    expect(stack.map((p) => p.route)).toEqual(['pages/welcome/welcome', LOGIN, LOGIN]);
+    expect(stack[2].options).toEqual({});
 
-      await signIn(app.page, email, 'secret12');
-      await waitForRoute(app.page, 'pagesDevice/device/bind');
-    } finally {
-      await app.close();
-    }
+    await signIn(app.page, email, 'secret12');
+    await waitForRoute(app.page, 'pagesDevice/device/bind');
   });
 
   it('resets a password: the old one is refused and the new one works', async () => {
-    const app = await openForm('reset', EXISTING.email);
-    try {
-      const f = form(app.page, 'reset');
-      await f.codeLink.click();
-      await waitForToast(app.page, 'Sent successfully');
-      expect((await requests('/auth/send')).map((r) => r.body)).toEqual([{ email: EXISTING.email, scene: 2 }]);
-      const code = await lastCode(EXISTING.email, 2);
-      await f.fill({ code, password: 'newpass1', confirm: 'newpass1' });
-      await f.submit.click();
-      await waitForToast(app.page, 'Reset Successful');
-      expect((await requests('/auth/password/reset')).map((r) => r.body)).toEqual([{ email: EXISTING.email, password: '***', code, scene: 2 }]);
+    const app = closeAfterTest(await openForm('reset', EXISTING.email));
+    const f = form(app.page, 'reset');
+    await f.codeLink.click();
+    await waitForToast(app.page, 'Sent successfully');
+    expect((await loggedRequests('/auth/send')).map((r) => r.body)).toEqual([{ email: EXISTING.email, scene: 2 }]);
+    const code = await lastCode(EXISTING.email, 2);
+    await f.fill({ code, password: 'newpass1', confirm: 'newpass1' });
+    await f.submit.click();
+    await waitForToast(app.page, 'Reset Successful');
+    expect((await loggedRequests('/auth/password/reset')).map((r) => r.body)).toEqual([{ email: EXISTING.email, password: '***', code, scene: 2 }]);
 
-      await app.page.waitForFunction(() => {
-        const nav = (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav;
-        return nav.stack().length === 3 && nav.stack()[2].route === 'pagesUser/login/login';
-      });
-      const login = app.page.locator(`[data-page="${LOGIN}"]:visible`);
-      expect(await login.getByTestId('login-email').inputValue()).toBe(EXISTING.email);
+    await app.page.waitForFunction(() => {
+      const nav = (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav;
+      return nav.stack().length === 3 && nav.stack()[2].route === 'pagesUser/login/login';
+    });
+    const login = app.page.locator(`[data-page="${LOGIN}"]:visible`);
+    expect(await login.getByTestId('login-email').inputValue()).toBe(EXISTING.email);
 
-      await clearToasts(app.page);
-      await login.getByTestId('login-password').fill(EXISTING.password);
-      await login.getByTestId('login-submit').click();
-      await waitForToast(app.page, 'Incorrect email or password');
-      expect(await topRoute(app.page)).toBe(LOGIN);
+    await clearToasts(app.page);
+    await login.getByTestId('login-password').fill(EXISTING.password);
+    await login.getByTestId('login-submit').click();
+    await waitForToast(app.page, 'Incorrect email or password');
+    expect(await topRoute(app.page)).toBe(LOGIN);
 
-      await login.getByTestId('login-password').fill('newpass1');
-      await login.getByTestId('login-submit').click();
-      await waitForRoute(app.page, 'pagesDevice/device/bind');
-    } finally {
-      await app.close();
-    }
+    await login.getByTestId('login-password').fill('newpass1');
+    await login.getByTestId('login-submit').click();
+    await waitForRoute(app.page, 'pagesDevice/device/bind');
   });
 });
 
@@ -296,57 +262,45 @@ describe('legal-document viewer', () => {
   ];
 
   it.each(languages)('shows both documents for the stored language "%s"', async (stored, key) => {
-    const app = await openApp({ storage: { storage_data: { language: stored } } });
-    try {
+    const app = closeAfterTest(await openApp({ storage: { storage_data: { language: stored } } }));
+    await waitForRoute(app.page, 'pages/welcome/welcome');
+    for (const name of ['userProtocol', 'privacyClause'] as DocumentName[]) {
+      const record = legalDocuments.get(name)!.get(key)!;
+      await navigateTo(app.page, `/pagesUser/protocol/protocol?name=${name}`);
+      await waitForRoute(app.page, 'pagesUser/protocol/protocol');
+      const title = app.page.locator('[data-testid="platform-bar"]:visible').getByTestId('platform-bar-title');
+      await expect(title.textContent()).resolves.toBe(record.title);
+      const body = app.page.locator('[data-page="pagesUser/protocol/protocol"]:visible');
+      await body.getByTestId('protocol-document').waitFor();
+      expect(await body.getByTestId('protocol-date').textContent()).toBe(record.date);
+      const text = (await body.textContent()) ?? '';
+      expect(text).toContain('Veloune');
+      expect(text).not.toContain('%name%');
+      expect(await body.getByTestId('protocol-contact').count()).toBe(record.contact ? 1 : 0);
+      await app.page.evaluate(() => (window as unknown as { __nav: { back(): Promise<void> } }).__nav.back());
       await waitForRoute(app.page, 'pages/welcome/welcome');
-      for (const name of ['userProtocol', 'privacyClause'] as DocumentName[]) {
-        const record = legalDocuments.get(name)!.get(key)!;
-        await navigateTo(app.page, `/pagesUser/protocol/protocol?name=${name}`);
-        await waitForRoute(app.page, 'pagesUser/protocol/protocol');
-        const title = app.page.locator('[data-testid="platform-bar"]:visible').getByTestId('platform-bar-title');
-        await expect(title.textContent()).resolves.toBe(record.title);
-        const body = app.page.locator('[data-page="pagesUser/protocol/protocol"]:visible');
-        await body.getByTestId('protocol-document').waitFor();
-        expect(await body.getByTestId('protocol-date').textContent()).toBe(record.date);
-        const text = (await body.textContent()) ?? '';
-        expect(text).toContain('Veloune');
-        expect(text).not.toContain('%name%');
-        expect(await body.getByTestId('protocol-contact').count()).toBe(record.contact ? 1 : 0);
-        await app.page.evaluate(() => (window as unknown as { __nav: { back(): Promise<void> } }).__nav.back());
-        await waitForRoute(app.page, 'pages/welcome/welcome');
-      }
-      expect(programErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
     }
+    expect(programErrors(app)).toEqual([]);
   });
 
   it('opens the user agreement from the registration link, in Chinese before any sign-in', async () => {
-    const app = await openForm('register', 'new@example.com');
-    try {
-      await form(app.page, 'register').root.getByTestId('link-user-protocol').click();
-      await waitForRoute(app.page, 'pagesUser/protocol/protocol');
-      await expect(app.page.locator('[data-testid="platform-bar"]:visible').getByTestId('platform-bar-title').textContent()).resolves.toBe(
-        legalDocuments.get('userProtocol')!.get('zh_CN')!.title,
-      );
-    } finally {
-      await app.close();
-    }
+    const app = closeAfterTest(await openForm('register', 'new@example.com'));
+    await form(app.page, 'register').root.getByTestId('link-user-protocol').click();
+    await waitForRoute(app.page, 'pagesUser/protocol/protocol');
+    await expect(app.page.locator('[data-testid="platform-bar"]:visible').getByTestId('platform-bar-title').textContent()).resolves.toBe(
+      legalDocuments.get('userProtocol')!.get('zh_CN')!.title,
+    );
   });
 
   it('stays on the loading text with an empty title for an unknown name', async () => {
-    const app = await openApp();
-    try {
-      await waitForRoute(app.page, 'pages/welcome/welcome');
-      await navigateTo(app.page, '/pagesUser/protocol/protocol?name=constructor');
-      await waitForRoute(app.page, 'pagesUser/protocol/protocol');
-      const body = app.page.locator('[data-page="pagesUser/protocol/protocol"]:visible');
-      await expect(body.getByTestId('protocol-loading').textContent()).resolves.toBe('Loading...');
-      expect(await body.getByTestId('protocol-document').count()).toBe(0);
-      expect(await app.page.locator('[data-testid="platform-bar"]:visible').getByTestId('platform-bar-title').textContent()).toBe('');
-      expect(await toastLog(app.page)).not.toContain('加载失败');
-    } finally {
-      await app.close();
-    }
+    const app = closeAfterTest(await openApp());
+    await waitForRoute(app.page, 'pages/welcome/welcome');
+    await navigateTo(app.page, '/pagesUser/protocol/protocol?name=constructor');
+    await waitForRoute(app.page, 'pagesUser/protocol/protocol');
+    const body = app.page.locator('[data-page="pagesUser/protocol/protocol"]:visible');
+    await expect(body.getByTestId('protocol-loading').textContent()).resolves.toBe('Loading...');
+    expect(await body.getByTestId('protocol-document').count()).toBe(0);
+    expect(await app.page.locator('[data-testid="platform-bar"]:visible').getByTestId('platform-bar-title').textContent()).toBe('');
+    expect(await toastLog(app.page)).not.toContain('加载失败');
   });
 });

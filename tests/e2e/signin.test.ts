@@ -1,51 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, topRoute, useBrowser, waitForRoute, type OpenedApp } from './harness';
+import { control, openApp, topRoute, waitForRoute, type OpenedApp } from './harness';
+import { closeAfterTest, loggedRequests, stack, storageItem, toasts, useFreshStandIn } from './common';
 
-useBrowser();
+useFreshStandIn();
 
 // Accounts of the stand-in's demo data.
 const DEMO = { id: 1001, email: 'demo@veloune.test', password: 'veloune-demo' };
 const NO_DEVICE = { email: 'nodevice@veloune.test', password: 'veloune-demo' };
 const SPANISH = { email: 'owner@veloune.test', password: 'veloune-demo' };
 
-interface LogEntry {
-  kind: string;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string>;
-  body: unknown;
-  outcome?: string;
-}
-
-async function requestLog(): Promise<LogEntry[]> {
-  return (await control<{ data: LogEntry[] }>('log')).data;
-}
-
 /** The request log without the launch's version check, as "METHOD path" lines. */
 async function calls(): Promise<string[]> {
-  return (await requestLog())
+  return (await loggedRequests())
     .filter((e) => e.kind !== 'frame' && !e.path.includes('/version/'))
     .map((e) => `${e.method} ${e.path.replace('/app-api/app', '')}`);
-}
-
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__platform?.ui.state.toastLog ?? []).map((t) => t.title));
-}
-
-async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav.stack().map((p) => p.route));
-}
-
-async function storageItem(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
-  if (raw === null) return null;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
 }
 
 /** Welcome screen → "Start"; the sign-in page stands on the welcome screen. */
@@ -66,235 +35,203 @@ function appErrors(app: OpenedApp): string[] {
   return app.errors.filter((text) => !text.includes('Failed to load resource'));
 }
 
-beforeEach(async () => {
-  await control('reset', {});
-});
-
 describe('visitor showcase', () => {
   it('"No device?" opens the effects with 4 + 4 tiles that do nothing; "Explore" opens the article', async () => {
-    const app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page } = app;
-    try {
-      await waitForRoute(page, 'pages/welcome/welcome');
-      await page.getByText('No device?', { exact: true }).click();
-      await waitForRoute(page, 'pagesUser/welcomeShow/welcomeShow');
-      const show = page.getByTestId('welcome-show');
-      expect(await show.getAttribute('data-tab')).toBe('EFFECT');
-      expect(await page.getByTestId('show-tab-EFFECT').getAttribute('aria-selected')).toBe('true');
-      expect(await page.getByTestId('show-tab-EFFECT').innerText()).toBe('Effects');
-      expect(await page.getByTestId('show-sounds').locator('h2').innerText()).toContain('Sleep Music');
-      expect(await page.getByTestId('show-lights').locator('h2').innerText()).toContain('Sleep Light');
-      expect(await page.getByTestId('show-sounds').getByTestId('show-tile-name').allInnerTexts()).toEqual(['Pure', 'Single', 'Waterfall', 'Drizzle']);
-      expect(await page.getByTestId('show-lights').getByTestId('show-tile-name').allInnerTexts()).toEqual(['Orange glow', 'Red mellow', 'Orange breath', 'Cozy glow']);
-      expect(await page.getByTestId('show-sounds').getByText('▶').count()).toBe(4);
-      expect(await page.getByTestId('show-lights').getByText('▶').count()).toBe(0);
+    await waitForRoute(page, 'pages/welcome/welcome');
+    await page.getByText('No device?', { exact: true }).click();
+    await waitForRoute(page, 'pagesUser/welcomeShow/welcomeShow');
+    const show = page.getByTestId('welcome-show');
+    expect(await show.getAttribute('data-tab')).toBe('EFFECT');
+    expect(await page.getByTestId('show-tab-EFFECT').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('show-tab-EFFECT').innerText()).toBe('Effects');
+    expect(await page.getByTestId('show-sounds').locator('h2').innerText()).toContain('Sleep Music');
+    expect(await page.getByTestId('show-lights').locator('h2').innerText()).toContain('Sleep Light');
+    expect(await page.getByTestId('show-sounds').getByTestId('show-tile-name').allInnerTexts()).toEqual(['Pure', 'Single', 'Waterfall', 'Drizzle']);
+    expect(await page.getByTestId('show-lights').getByTestId('show-tile-name').allInnerTexts()).toEqual(['Orange glow', 'Red mellow', 'Orange breath', 'Cozy glow']);
+    expect(await page.getByTestId('show-sounds').getByText('▶').count()).toBe(4);
+    expect(await page.getByTestId('show-lights').getByText('▶').count()).toBe(0);
 
-      await page.getByTestId('show-tile').first().click();
-      await page.getByTestId('show-lights').getByTestId('show-tile').first().click();
-      expect(await stack(page)).toEqual(['pages/welcome/welcome', 'pagesUser/welcomeShow/welcomeShow']);
-      expect(await show.getAttribute('data-tab')).toBe('EFFECT');
-      expect(await toasts(page)).toEqual([]);
+    await page.getByTestId('show-tile').first().click();
+    await page.getByTestId('show-lights').getByTestId('show-tile').first().click();
+    expect(await stack(page)).toEqual(['pages/welcome/welcome', 'pagesUser/welcomeShow/welcomeShow']);
+    expect(await show.getAttribute('data-tab')).toBe('EFFECT');
+    expect(await toasts(page)).toEqual([]);
 
-      await page.getByTestId('show-tab-LEARN').click();
-      expect(await page.getByTestId('learn-brand').innerText()).toBe('VELOUNE');
-      expect(await page.getByTestId('learn-section1').innerText()).toContain('About the System');
-      expect(await page.getByTestId('learn-intro').innerText()).toContain('Thank you for choosing VELOUNE.');
-      expect(await page.getByTestId('learn-section').count()).toBe(5);
-      expect(await page.getByTestId('learn-section').first().innerText()).toContain('Continuous Contact-free Monitoring');
-      expect(await page.getByTestId('show-learn').locator('h2').count()).toBe(6);
-      // the article's navigation labels are not shown
-      expect(await page.getByTestId('show-learn').getByText('Learning', { exact: true }).count()).toBe(0);
+    await page.getByTestId('show-tab-LEARN').click();
+    expect(await page.getByTestId('learn-brand').innerText()).toBe('VELOUNE');
+    expect(await page.getByTestId('learn-section1').innerText()).toContain('About the System');
+    expect(await page.getByTestId('learn-intro').innerText()).toContain('Thank you for choosing VELOUNE.');
+    expect(await page.getByTestId('learn-section').count()).toBe(5);
+    expect(await page.getByTestId('learn-section').first().innerText()).toContain('Continuous Contact-free Monitoring');
+    expect(await page.getByTestId('show-learn').locator('h2').count()).toBe(6);
+    // the article's navigation labels are not shown
+    expect(await page.getByTestId('show-learn').getByText('Learning', { exact: true }).count()).toBe(0);
 
-      await page.getByTestId('nav-back').click();
-      await waitForRoute(page, 'pages/welcome/welcome');
-      await page.getByText('Explore', { exact: true }).click();
-      await waitForRoute(page, 'pagesUser/welcomeShow/welcomeShow');
-      expect(await page.getByTestId('welcome-show').getAttribute('data-tab')).toBe('LEARN');
-      expect(await page.getByTestId('show-tab-LEARN').getAttribute('aria-selected')).toBe('true');
-      expect(await calls()).toEqual([]);
-      expect(appErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await page.getByTestId('nav-back').click();
+    await waitForRoute(page, 'pages/welcome/welcome');
+    await page.getByText('Explore', { exact: true }).click();
+    await waitForRoute(page, 'pagesUser/welcomeShow/welcomeShow');
+    expect(await page.getByTestId('welcome-show').getAttribute('data-tab')).toBe('LEARN');
+    expect(await page.getByTestId('show-tab-LEARN').getAttribute('aria-selected')).toBe('true');
+    expect(await calls()).toEqual([]);
+    expect(appErrors(app)).toEqual([]);
   });
 });
 
 describe('sign-in', () => {
   it('refuses each bad input with its message and sends nothing; a 19th password character is cut', async () => {
-    const app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page } = app;
-    try {
-      await openSignIn(app);
-      expect(await stack(page)).toEqual(['pages/welcome/welcome', 'pagesUser/login/login']);
-      expect(await page.getByTestId('login-email').getAttribute('placeholder')).toBe('Enter email');
-      expect(await page.getByTestId('login-password').getAttribute('placeholder')).toBe('Enter password');
-      expect(await page.getByTestId('login-info-new').innerText()).toBe('New to Veloune? Create an account below.');
-      expect(await page.getByTestId('login-info-existing').innerText()).toBe('Existing user? Login with email.');
+    await openSignIn(app);
+    expect(await stack(page)).toEqual(['pages/welcome/welcome', 'pagesUser/login/login']);
+    expect(await page.getByTestId('login-email').getAttribute('placeholder')).toBe('Enter email');
+    expect(await page.getByTestId('login-password').getAttribute('placeholder')).toBe('Enter password');
+    expect(await page.getByTestId('login-info-new').innerText()).toBe('New to Veloune? Create an account below.');
+    expect(await page.getByTestId('login-info-existing').innerText()).toBe('Existing user? Login with email.');
 
-      const cases: Array<[string, string, string]> = [
-        ['', 'secret12', 'Enter email'],
-        ['ann', 'secret12', 'Invalid email format'],
-        ['ann@example.com', '', 'Enter password'],
-        ['ann@example.com', '12345', 'Password must be 6-18 characters'],
-      ];
-      for (const [index, [email, password, message]] of cases.entries()) {
-        await signIn(page, email, password);
-        await expect.poll(() => toasts(page)).toHaveLength(index + 1);
-        expect((await toasts(page)).at(-1)).toBe(message);
-      }
-      expect(await page.getByTestId('toast').innerText()).toBe('Password must be 6-18 characters');
-
-      const field = page.getByTestId('login-password');
-      await field.fill('');
-      await field.pressSequentially('abcdefghijklmnopqrs');
-      expect(await field.inputValue()).toBe('abcdefghijklmnopqr');
-      expect(await page.getByTestId('login-length-tip').innerText()).toBe('* Password max 18 characters');
-      await page.getByTestId('login-email').focus();
-      await field.focus();
-      expect(await page.getByTestId('login-length-tip').count()).toBe(0);
-
-      expect((await calls()).filter((line) => line.includes('/auth/'))).toEqual([]);
-      expect(await topRoute(page)).toBe('pagesUser/login/login');
-    } finally {
-      await app.close();
+    const cases: Array<[string, string, string]> = [
+      ['', 'secret12', 'Enter email'],
+      ['ann', 'secret12', 'Invalid email format'],
+      ['ann@example.com', '', 'Enter password'],
+      ['ann@example.com', '12345', 'Password must be 6-18 characters'],
+    ];
+    for (const [index, [email, password, message]] of cases.entries()) {
+      await signIn(page, email, password);
+      await expect.poll(() => toasts(page)).toHaveLength(index + 1);
+      expect((await toasts(page)).at(-1)).toBe(message);
     }
+    expect(await page.getByTestId('toast').innerText()).toBe('Password must be 6-18 characters');
+
+    const field = page.getByTestId('login-password');
+    await field.fill('');
+    await field.pressSequentially('abcdefghijklmnopqrs');
+    expect(await field.inputValue()).toBe('abcdefghijklmnopqr');
+    expect(await page.getByTestId('login-length-tip').innerText()).toBe('* Password max 18 characters');
+    await page.getByTestId('login-email').focus();
+    await field.focus();
+    expect(await page.getByTestId('login-length-tip').count()).toBe(0);
+
+    expect((await calls()).filter((line) => line.includes('/auth/'))).toEqual([]);
+    expect(await topRoute(page)).toBe('pagesUser/login/login');
   });
 
   it('signs in to the device tab: busy button, toast, calls in order with their headers, socket, one page; a reload stays signed in', async () => {
-    const app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page } = app;
-    try {
-      await openSignIn(app);
-      // a slow answer, so the busy button can be seen
-      await control('script', { path: '/auth/login', delayMs: 800 });
-      const cid = await page.evaluate(() => window.__platform?.control.pushClientInfo.clientid ?? '');
-      await signIn(page, `  ${DEMO.email}  `, DEMO.password);
-      const button = page.getByTestId('login-submit');
-      await expect.poll(() => button.innerText()).toBe('Logging...');
-      expect(await button.isDisabled()).toBe(true);
-      expect(await page.getByTestId('login-spinner').count()).toBe(1);
+    await openSignIn(app);
+    // a slow answer, so the busy button can be seen
+    await control('script', { path: '/auth/login', delayMs: 800 });
+    const cid = await page.evaluate(() => window.__platform?.control.pushClientInfo.clientid ?? '');
+    await signIn(page, `  ${DEMO.email}  `, DEMO.password);
+    const button = page.getByTestId('login-submit');
+    await expect.poll(() => button.innerText()).toBe('Logging...');
+    expect(await button.isDisabled()).toBe(true);
+    expect(await page.getByTestId('login-spinner').count()).toBe(1);
 
-      await waitForRoute(page, 'pages/device/device');
-      expect(await toasts(page)).toContain('Login Successful');
-      expect(await stack(page)).toEqual(['pages/device/device']);
-      expect(await page.getByTestId('tab-bar').locator('.tab-label').allInnerTexts()).toEqual(['Device', 'Health', 'Sleep', 'Care', 'Profile']);
+    await waitForRoute(page, 'pages/device/device');
+    expect(await toasts(page)).toContain('Login Successful');
+    expect(await stack(page)).toEqual(['pages/device/device']);
+    expect(await page.getByTestId('tab-bar').locator('.tab-label').allInnerTexts()).toEqual(['Device', 'Health', 'Sleep', 'Care', 'Profile']);
 
-      await expect.poll(async () => (await calls()).includes('WS /ws')).toBe(true);
-      const lines = await calls();
-      const order = ['POST /auth/login', 'GET /auth/user/get', 'GET /device/list', 'WS /ws'].map((line) => lines.indexOf(line));
-      expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
+    await expect.poll(async () => (await calls()).includes('WS /ws')).toBe(true);
+    const lines = await calls();
+    const order = ['POST /auth/login', 'GET /auth/user/get', 'GET /device/list', 'WS /ws'].map((line) => lines.indexOf(line));
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
 
-      const log = await requestLog();
-      const find = (method: string, suffix: string) => log.find((e) => e.method === method && e.path.endsWith(suffix))!;
-      const login = find('POST', '/auth/login');
-      expect(login.body).toEqual({ email: DEMO.email, password: '***', cid });
-      expect(login.headers['tenant-id']).toBe('1');
-      expect(login.headers.authorization).toBeUndefined();
-      const user = find('GET', '/auth/user/get');
-      expect(user.headers.authorization).toBe('Bearer ***');
-      expect(user.headers['tenant-id']).toBe(String(DEMO.id));
-      expect(user.headers['app-version']).toBe('221');
-      // the language is known only from this answer on (the browser adds its own header meanwhile)
-      expect(user.headers['accept-language']).not.toBe('en');
-      expect(find('GET', '/device/list').headers['accept-language']).toBe('en');
-      expect(find('WS', '/ws').outcome).toBe('accepted');
-      const sockets = (await control<{ data: Array<{ userId: number; open: boolean }> }>('sockets')).data;
-      expect(sockets.some((s) => s.userId === DEMO.id && s.open)).toBe(true);
+    const log = await loggedRequests();
+    const find = (method: string, suffix: string) => log.find((e) => e.method === method && e.path.endsWith(suffix))!;
+    const login = find('POST', '/auth/login');
+    expect(login.body).toEqual({ email: DEMO.email, password: '***', cid });
+    expect(login.headers['tenant-id']).toBe('1');
+    expect(login.headers.authorization).toBeUndefined();
+    const user = find('GET', '/auth/user/get');
+    expect(user.headers.authorization).toBe('Bearer ***');
+    expect(user.headers['tenant-id']).toBe(String(DEMO.id));
+    expect(user.headers['app-version']).toBe('221');
+    // the language is known only from this answer on (the browser adds its own header meanwhile)
+    expect(user.headers['accept-language']).not.toBe('en');
+    expect(find('GET', '/device/list').headers['accept-language']).toBe('en');
+    expect(find('WS', '/ws').outcome).toBe('accepted');
+    const sockets = (await control<{ data: Array<{ userId: number; open: boolean }> }>('sockets')).data;
+    expect(sockets.some((s) => s.userId === DEMO.id && s.open)).toBe(true);
 
-      expect(await storageItem(page, 'ACCESS_TOKEN')).toBeTruthy();
-      expect(String(await storageItem(page, 'tenant-id'))).toBe(String(DEMO.id));
-      expect(await storageItem(page, 'userInfo')).toMatchObject({ nickname: 'Demo', language: 'en' });
-      expect(await storageItem(page, 'storage_data')).toMatchObject({ language: 'en', timezone: 'Europe/London' });
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBeTruthy();
+    expect(String(await storageItem(page, 'tenant-id'))).toBe(String(DEMO.id));
+    expect(await storageItem(page, 'userInfo')).toMatchObject({ nickname: 'Demo', language: 'en' });
+    expect(await storageItem(page, 'storage_data')).toMatchObject({ language: 'en', timezone: 'Europe/London' });
 
-      // the device tab loads again on every showing, and then lets the launch screen go
-      const count = async (suffix: string) => (await requestLog()).filter((e) => e.path.endsWith(suffix)).length;
-      const listsBefore = await count('/device/list');
-      await page.evaluate(() => (window as unknown as { __nav: { switchTab(url: string): Promise<void> } }).__nav.switchTab('/pages/mine/mine'));
-      await waitForRoute(page, 'pages/mine/mine');
-      await page.evaluate(() => (window as unknown as { __nav: { switchTab(url: string): Promise<void> } }).__nav.switchTab('/pages/device/device'));
-      await waitForRoute(page, 'pages/device/device');
-      await expect.poll(() => count('/device/list')).toBe(listsBefore + 1);
-      await expect.poll(() => count('/device/get')).toBe(2);
-      await expect.poll(() => page.evaluate(() => window.__platform?.control.calls.launchScreenClosed ?? 0)).toBeGreaterThanOrEqual(2);
+    // the device tab loads again on every showing, and then lets the launch screen go
+    const count = async (suffix: string) => (await loggedRequests()).filter((e) => e.path.endsWith(suffix)).length;
+    const listsBefore = await count('/device/list');
+    await page.evaluate(() => (window as unknown as { __nav: { switchTab(url: string): Promise<void> } }).__nav.switchTab('/pages/mine/mine'));
+    await waitForRoute(page, 'pages/mine/mine');
+    await page.evaluate(() => (window as unknown as { __nav: { switchTab(url: string): Promise<void> } }).__nav.switchTab('/pages/device/device'));
+    await waitForRoute(page, 'pages/device/device');
+    await expect.poll(() => count('/device/list')).toBe(listsBefore + 1);
+    await expect.poll(() => count('/device/get')).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.__platform?.control.calls.launchScreenClosed ?? 0)).toBeGreaterThanOrEqual(2);
 
-      await page.reload();
-      await waitForRoute(page, 'pages/device/device');
-      expect(await stack(page)).toEqual(['pages/device/device']);
-      expect(await page.getByRole('button', { name: 'Start', exact: true }).count()).toBe(0);
-      expect(appErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await page.reload();
+    await waitForRoute(page, 'pages/device/device');
+    expect(await stack(page)).toEqual(['pages/device/device']);
+    expect(await page.getByRole('button', { name: 'Start', exact: true }).count()).toBe(0);
+    expect(appErrors(app)).toEqual([]);
   });
 
   it('takes an account without devices to the bind page', async () => {
-    const app = await openApp();
-    try {
-      await openSignIn(app);
-      await signIn(app.page, NO_DEVICE.email, NO_DEVICE.password);
-      await waitForRoute(app.page, 'pagesDevice/device/bind');
-      expect(await stack(app.page)).toEqual(['pagesDevice/device/bind']);
-    } finally {
-      await app.close();
-    }
+    const app = closeAfterTest(await openApp());
+    await openSignIn(app);
+    await signIn(app.page, NO_DEVICE.email, NO_DEVICE.password);
+    await waitForRoute(app.page, 'pagesDevice/device/bind');
+    expect(await stack(app.page)).toEqual(['pagesDevice/device/bind']);
   });
 
   it("shows the server's message for a wrong password and keeps both fields", async () => {
-    const app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page } = app;
-    try {
-      await openSignIn(app);
-      await signIn(page, DEMO.email, 'wrong-pass');
-      await expect.poll(() => toasts(page)).toEqual(['Incorrect email or password']);
-      expect(await page.getByTestId('login-email').inputValue()).toBe(DEMO.email);
-      expect(await page.getByTestId('login-password').inputValue()).toBe('wrong-pass');
-      expect(await page.getByTestId('login-submit').isDisabled()).toBe(false);
-      expect(await topRoute(page)).toBe('pagesUser/login/login');
-      expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
-      expect((await calls()).filter((line) => line !== 'POST /auth/login')).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await openSignIn(app);
+    await signIn(page, DEMO.email, 'wrong-pass');
+    await expect.poll(() => toasts(page)).toEqual(['Incorrect email or password']);
+    expect(await page.getByTestId('login-email').inputValue()).toBe(DEMO.email);
+    expect(await page.getByTestId('login-password').inputValue()).toBe('wrong-pass');
+    expect(await page.getByTestId('login-submit').isDisabled()).toBe(false);
+    expect(await topRoute(page)).toBe('pagesUser/login/login');
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
+    expect((await calls()).filter((line) => line !== 'POST /auth/login')).toEqual([]);
   });
 
   it('opens the developer switch after ten quick taps on the title, not after nine, a pause and one', async () => {
-    const app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page } = app;
-    try {
-      await openSignIn(app);
-      const title = page.getByTestId('login-title');
-      for (let i = 0; i < 9; i++) await title.click();
-      // longer than the gesture's 1000 ms between taps
-      await page.waitForTimeout(1100);
-      await title.click();
-      expect(await topRoute(page)).toBe('pagesUser/login/login');
+    await openSignIn(app);
+    const title = page.getByTestId('login-title');
+    for (let i = 0; i < 9; i++) await title.click();
+    // longer than the gesture's 1000 ms between taps
+    await page.waitForTimeout(1100);
+    await title.click();
+    expect(await topRoute(page)).toBe('pagesUser/login/login');
 
-      for (let i = 0; i < 9; i++) await title.click();
-      await waitForRoute(page, 'pagesUser/env-switch/env-switch');
-      expect(await stack(page)).toEqual(['pages/welcome/welcome', 'pagesUser/login/login', 'pagesUser/env-switch/env-switch']);
-    } finally {
-      await app.close();
-    }
+    for (let i = 0; i < 9; i++) await title.click();
+    await waitForRoute(page, 'pagesUser/env-switch/env-switch');
+    expect(await stack(page)).toEqual(['pages/welcome/welcome', 'pagesUser/login/login', 'pagesUser/env-switch/env-switch']);
   });
 
   it('reads Spanish on a Spanish phone and applies the account language after sign-in', async () => {
-    const app = await openApp({ setup: { locale: 'es' } });
+    const app = closeAfterTest(await openApp({ setup: { locale: 'es' } }));
     const { page } = app;
-    try {
-      await openSignIn(app, 'Empezar');
-      expect(await page.getByTestId('login-title').innerText()).toBe('Iniciar sesión');
-      expect(await page.getByTestId('login-email').getAttribute('placeholder')).toBe('Intr. correo');
-      await signIn(page, 'ann', 'secret12');
-      await expect.poll(() => toasts(page)).toEqual(['Formato de correo incorrecto']);
+    await openSignIn(app, 'Empezar');
+    expect(await page.getByTestId('login-title').innerText()).toBe('Iniciar sesión');
+    expect(await page.getByTestId('login-email').getAttribute('placeholder')).toBe('Intr. correo');
+    await signIn(page, 'ann', 'secret12');
+    await expect.poll(() => toasts(page)).toEqual(['Formato de correo incorrecto']);
 
-      await signIn(page, SPANISH.email, SPANISH.password);
-      await waitForRoute(page, 'pages/device/device');
-      expect(await toasts(page)).toContain('Inicio de sesión exitoso');
-      expect(await page.getByTestId('tab-bar').locator('.tab-label').allInnerTexts()).toEqual(['Dispositivo', 'Salud', 'Sueño', 'Gestión', 'Yo']);
-      expect(await page.evaluate(() => window.__platform?.control.locale)).toBe('es');
-      expect(await storageItem(page, 'storage_data')).toMatchObject({ language: 'es', timezone: 'Europe/Madrid' });
-    } finally {
-      await app.close();
-    }
+    await signIn(page, SPANISH.email, SPANISH.password);
+    await waitForRoute(page, 'pages/device/device');
+    expect(await toasts(page)).toContain('Inicio de sesión exitoso');
+    expect(await page.getByTestId('tab-bar').locator('.tab-label').allInnerTexts()).toEqual(['Dispositivo', 'Salud', 'Sueño', 'Gestión', 'Yo']);
+    expect(await page.evaluate(() => window.__platform?.control.locale)).toBe('es');
+    expect(await storageItem(page, 'storage_data')).toMatchObject({ language: 'es', timezone: 'Europe/Madrid' });
   });
 });

@@ -1,26 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createNavigator, installNavigator } from '@/platform/navigator';
-import NavigatorView from '@/platform/navigator/NavigatorView.vue';
-import MissingPage from '@/platform/navigator/MissingPage.vue';
-import { routes } from '@/routes';
-import { pageComponents } from '@/pageComponents';
+import { flushPromises } from '@vue/test-utils';
 import { testPlatform } from '@/platform/double';
+import { openOverWelcome } from '@/components/testPages';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openReset(query: string) {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
-  const wrapper = mount(NavigatorView, { props: { navigator } });
-  await navigator.nav.reLaunch('/pages/welcome/welcome');
-  await navigator.nav.navigateTo(`/pagesUser/passwordReset/passwordReset${query}`);
-  await flushPromises();
-  const page = wrapper.find('[data-page="pagesUser/passwordReset/passwordReset"]');
-  return { navigator, wrapper, page };
-}
+const openReset = (query: string) => openOverWelcome(`/pagesUser/passwordReset/passwordReset${query}`);
 
 describe('password-reset page', () => {
   it('shows the check picture while the address is valid, and has no consent block', async () => {

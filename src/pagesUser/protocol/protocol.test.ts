@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createNavigator, installNavigator } from '@/platform/navigator';
-import NavigatorView from '@/platform/navigator/NavigatorView.vue';
-import MissingPage from '@/platform/navigator/MissingPage.vue';
-import { routes } from '@/routes';
-import { pageComponents } from '@/pageComponents';
+import { mount } from '@vue/test-utils';
 import { testPlatform } from '@/platform/double';
+import { openOverWelcome } from '@/components/testPages';
 import { legalDocuments, type DocumentGroup } from '@/protocol';
 import { store } from '@/store';
 import ProtocolItem from './ProtocolItem.vue';
@@ -127,13 +123,7 @@ describe('a record that cannot be drawn', () => {
 });
 
 async function openViewer(query: string) {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
-  const wrapper = mount(NavigatorView, { props: { navigator } });
-  await navigator.nav.reLaunch('/pages/welcome/welcome');
-  await navigator.nav.navigateTo(`/pagesUser/protocol/protocol${query}`);
-  await flushPromises();
-  const page = wrapper.find('[data-page="pagesUser/protocol/protocol"]');
+  const { wrapper, page } = await openOverWelcome(`/pagesUser/protocol/protocol${query}`);
   const titles = () => wrapper.findAll('[data-testid="platform-bar-title"]').map((t) => t.text());
   return { wrapper, page, titles };
 }

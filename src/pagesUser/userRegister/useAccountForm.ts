@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { nav as appNav, onLoad, onUnload } from '@/platform/navigator';
 import { fillPlaceholders, translate } from '@/locale/translator';
@@ -214,6 +214,27 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     }, COUNTDOWN_STEP_MS);
   }
 
+  /**
+   * Waits for a request of the code link or of the submission: true when it was granted and the
+   * page is still open. A failure (the request layer has shown it) or a refusal puts `phase` back
+   * to idle for another try; once the page has gone, a late answer changes nothing.
+   */
+  async function granted(phase: Ref<CodeLinkPhase> | Ref<SubmitPhase>, request: () => Promise<ApiResponse>): Promise<boolean> {
+    let answer: ApiResponse;
+    try {
+      answer = await request();
+    } catch {
+      if (!disposed) phase.value = 'idle';
+      return false;
+    }
+    if (disposed) return false;
+    if (businessCode(answer) !== 200) {
+      phase.value = 'idle';
+      return false;
+    }
+    return true;
+  }
+
   async function requestCode(): Promise<void> {
     if (disposed || codePhase.value !== 'idle') return;
     const email = fields.email.trim();
@@ -226,19 +247,8 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
       return;
     }
     codePhase.value = 'sending';
-    let answer: ApiResponse;
-    try {
-      answer = await api.sendEmailCode(email, CODE_SCENE[kind]);
-    } catch {
-      // the request layer has shown the failure; no count-down starts
-      if (!disposed) codePhase.value = 'idle';
-      return;
-    }
-    if (disposed) return;
-    if (businessCode(answer) !== 200) {
-      codePhase.value = 'idle';
-      return;
-    }
+    // refused or failed: no count-down starts
+    if (!(await granted(codePhase, () => api.sendEmailCode(email, CODE_SCENE[kind])))) return;
     codePhase.value = 'starting';
     startTimer = setTimeout(() => {
       startTimer = null;
@@ -273,19 +283,8 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     }
     submitPhase.value = 'busy';
     const email = fields.email.trim();
-    let answer: ApiResponse;
-    try {
-      answer = await submitRequest(email);
-    } catch {
-      // the request layer has shown the refusal; the fields keep their contents
-      if (!disposed) submitPhase.value = 'idle';
-      return;
-    }
-    if (disposed) return;
-    if (businessCode(answer) !== 200) {
-      submitPhase.value = 'idle';
-      return;
-    }
+    // refused or failed: the fields keep their contents
+    if (!(await granted(submitPhase, () => submitRequest(email)))) return;
     toast(translate(kind === 'register' ? 'userRegister.userRegister.registerSuccess' : 'userRegister.userRegister.resetSuccess'));
     // The form stays locked until the sign-in page takes its place: a second tap in the gap
     // would send the used code again and answer the success with a refusal.

@@ -1,21 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createNavigator, installNavigator } from '@/platform/navigator';
-import NavigatorView from '@/platform/navigator/NavigatorView.vue';
-import MissingPage from '@/platform/navigator/MissingPage.vue';
-import { routes } from '@/routes';
-import { pageComponents } from '@/pageComponents';
+import { describe, expect, it } from 'vitest';
+import { openOverWelcome } from '@/components/testPages';
 
-async function openRegistration() {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
-  const wrapper = mount(NavigatorView, { props: { navigator } });
-  await navigator.nav.reLaunch('/pages/welcome/welcome');
-  await navigator.nav.navigateTo('/pagesUser/userRegister/userRegister?type=email&unique=new%40example.com');
-  await flushPromises();
-  const page = wrapper.find('[data-page="pagesUser/userRegister/userRegister"]');
-  return { navigator, wrapper, page };
-}
+const openRegistration = () => openOverWelcome('/pagesUser/userRegister/userRegister?type=email&unique=new%40example.com');
 
 describe('registration page', () => {
   it('keeps the button disabled until both consent switches are on', async () => {
