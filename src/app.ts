@@ -12,6 +12,7 @@ import { appHelpers } from '@/utils/appHelpers';
 import { store, storeKey } from '@/store';
 import { createAppShell, installAppLifecycle } from './appLifecycle';
 import { initPush } from '@/utils/push';
+import { checkVersion } from '@/utils/version';
 
 /** Creates the app on an installed platform and opens the entry page. */
 export function startApp(selector: string) {
@@ -36,7 +37,7 @@ export function startApp(selector: string) {
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
   const startData = parseQueryString(window.location.search).data;
   void navigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
-  installAppLifecycle({ shell: createAppShell(), translate, initPush });
+  installAppLifecycle({ shell: createAppShell(), translate, initPush, checkVersion });
   platform.lifecycle.emit('launch');
   platform.lifecycle.emit('show', { initial: '1' });
 
