@@ -11,6 +11,9 @@
 // Lines, quadratic and cubic curves and elliptical arcs are accepted; arcs and cubics become
 // quadratic curves, the only curve TrueType outlines know.
 //
+// The glyph drawings are this app's own, made for it (no outside icon set is used), so the font
+// carries no third-party licence.
+//
 // The output is deterministic (fixed timestamps), so rebuilding unchanged glyphs changes no
 // byte and the committed font only differs when a glyph does.
 

@@ -33,4 +33,19 @@ describe('chart component', () => {
     wrapper.unmount();
     expect(api.chart()).toBeNull();
   });
+
+  it.each<[ChartSpec['type'], Array<[number, number]>, number[]]>([
+    // plot 30..260 across: two columns of 115 px; a move within the same column says nothing new
+    ['column', [[80, 100], [90, 100], [220, 100], [5, 100]], [0, 1, -1]],
+    // bars lie on their side, the first on top: plot 20..170 down, two rows of 75 px
+    ['bar', [[100, 50], [100, 150], [100, 190]], [0, 1, -1]],
+  ])('reports the %s chart category under a touch, and -1 outside the plot', async (type, touches, indexes) => {
+    const touched: ChartSpec = { type, categories: ['03/02', '03/03'], grid: spec.grid, series: [{ name: 'value', data: [3, 5] }] };
+    const wrapper = mount(Chart, { props: { spec: touched, width: 300, height: 200, renderer: 'svg' }, attachTo: document.body });
+    await nextTick();
+    const zr = (wrapper.vm as unknown as { chart(): { getZr(): { trigger(name: string, e: object): void } } }).chart().getZr();
+    touches.forEach(([offsetX, offsetY], i) => zr.trigger(i % 2 ? 'mousemove' : 'click', { offsetX, offsetY }));
+    expect(wrapper.emitted('touchIndex')).toEqual(indexes.map((index) => [index]));
+    wrapper.unmount();
+  });
 });
