@@ -1,6 +1,7 @@
 // The socket command channel in the built app against the stand-in cloud: the first connection
 // after the device list, commands and their answers, the device's echo merged into the list, a
-// device that never answers, closing, reconnecting through refused opens, and malformed frames.
+// device that never answers, closing, reconnecting through refused opens, malformed frames, and a
+// reload that keeps the persisted store fields.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, control, openApp, useBrowser, waitForRoute, type OpenedApp } from './harness';
@@ -25,9 +26,11 @@ interface DeviceRow {
 }
 interface PageStore {
   state: {
-    device: { deviceList: DeviceRow[] };
+    user: { language: string; timezone: string };
+    device: { deviceList: DeviceRow[]; deviceId: number | string; deviceMac: string; isShare: boolean };
     ws: { connectFlag: boolean; isConnected: boolean; lastMessageTime: number };
   };
+  commit(type: string, payload?: unknown): void;
   dispatch(type: string, payload?: unknown): Promise<unknown>;
 }
 type Outcome = { state: 'pending' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; reason: string };
@@ -46,6 +49,8 @@ interface LogEntry {
   seq: number;
   kind: string;
   path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
   body: unknown;
   time: number;
   outcome?: string;
@@ -120,7 +125,7 @@ async function openSockets(): Promise<SocketInfo[]> {
   return (await control<{ data: SocketInfo[] }>('sockets')).data.filter((s) => s.open);
 }
 
-async function log(kind: 'ws' | 'frame', path?: string): Promise<LogEntry[]> {
+async function log(kind: 'http' | 'ws' | 'frame', path?: string): Promise<LogEntry[]> {
   const query = `kind=${kind}${path ? `&path=${encodeURIComponent(path)}` : ''}`;
   return (await control<{ data: LogEntry[] }>(`log?${query}`)).data;
 }
@@ -379,5 +384,41 @@ describe('the socket channel in the app', () => {
     );
     expect(await toasts(page)).not.toContain(OPEN_FAILED);
     await expectQuiet(page);
+  });
+});
+
+describe('a reload', () => {
+  it('keeps the selected device, its share flag, language and zone, and connects once again', async () => {
+    const { page, socket } = await openConnected();
+    const shared = { id: 103, mac: 'B4C5D6E7F809' };
+    await page.evaluate(({ id, mac }) => {
+      const store = (window as unknown as TestWindow).__store;
+      store.commit('device/SET_DEVICE_ID', id);
+      store.commit('device/SET_DEVICE_MAC', mac);
+      store.commit('device/SET_IS_SHARE', true);
+      store.commit('SET_LANGUAGE', 'es');
+      store.commit('SET_TIMEZONE', 'America/Mexico_City');
+    }, shared);
+    // the detail fails after the reload, so the share flag can come only from storage
+    await control('script', { path: '/device/get', code: 500, msg: 'down' });
+    const lastSeq = Math.max(0, ...(await log('http')).map((e) => e.seq));
+
+    await page.reload();
+    await waitForRoute(page, DEVICE_TAB);
+    await waitUntil('a new socket after the reload', async () => {
+      const open = await openSockets();
+      return open.length === 1 && open[0].id !== socket.id;
+    });
+    await waitUntil('the detail request after the reload', async () => (await log('http', '/device/get')).some((e) => e.seq > lastSeq));
+
+    const kept = await page.evaluate(() => {
+      const { user, device } = (window as unknown as TestWindow).__store.state;
+      return { language: user.language, timezone: user.timezone, deviceId: device.deviceId, deviceMac: device.deviceMac, isShare: device.isShare };
+    });
+    expect(kept).toEqual({ language: 'es', timezone: 'America/Mexico_City', deviceId: shared.id, deviceMac: shared.mac, isShare: true });
+    const after = (await log('http')).filter((e) => e.seq > lastSeq);
+    // the stored device, not the list's first, is the one read; the stored language is sent
+    expect(after.filter((e) => e.path.endsWith('/device/get')).map((e) => e.query)).toEqual([{ id: String(shared.id) }]);
+    expect(after.find((e) => e.path.endsWith('/device/list'))?.headers['accept-language']).toBe('es');
   });
 });
