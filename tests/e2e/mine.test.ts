@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, control, openApp, waitForRoute, type OpenedApp } from './harness';
-import { closeAfterTest, loggedRequests, stack, toasts, useFreshStandIn } from './common';
+import { closeAfterTest, loggedRequests, stack, stackWithQuery, toasts, useFreshStandIn } from './common';
 import { DEMO, DEVICE_TAB, demoSession } from './pushHelpers';
 
 useFreshStandIn();
@@ -126,6 +126,48 @@ describe('mine tab: ending the session', () => {
     await waitForRoute(page, 'pages/welcome/welcome');
     await page.getByTestId('welcome-screen').waitFor();
     expect(await signInOverRest()).not.toBe(200);
+  });
+});
+
+describe('mine tab: the way to every account page', () => {
+  const back = (page: Page) => page.evaluate(() => (window as unknown as { __nav: { back(): Promise<void> } }).__nav.back());
+
+  it('each row opens its page on top of the tab, and back returns to the tab', async () => {
+    const { page } = await openMineTab();
+    const rows: Array<[testId: string, route: string, options: Record<string, string>]> = [
+      ['mine-card', INFO_UPDATE, {}],
+      ['mine-row-1', 'pagesUser/profileList/profileList', {}],
+      ['mine-row-2', 'pagesDevice/management/management', {}],
+      ['mine-row-3', 'pagesUser/help/help', {}],
+      ['mine-row-4', 'pagesUser/protocol/protocol', { name: 'privacyClause' }],
+      ['mine-row-5', 'pagesUser/protocol/protocol', { name: 'userProtocol' }],
+      ['mine-row-6', 'pagesUser/recoverBindingPerson/recoverBindingPerson', {}],
+      ['mine-row-7', 'pagesUser/settings/settings', {}],
+      ['mine-row-version', 'pagesUser/version/version', {}],
+    ];
+    for (const [testId, route, options] of rows) {
+      await on(page, MINE_TAB, testId).click();
+      await waitForRoute(page, route);
+      const opened = await stackWithQuery(page);
+      expect(opened.map((p) => p.route), testId).toEqual([MINE_TAB, route]);
+      expect(opened[1].options, testId).toEqual(options);
+      await back(page);
+      await waitForRoute(page, MINE_TAB);
+    }
+  });
+
+  it('eight quick taps on the version page open the developer address switch', async () => {
+    const { page } = await openMineTab();
+    await on(page, MINE_TAB, 'mine-row-version').click();
+    await waitForRoute(page, 'pagesUser/version/version');
+    // the stand-in publishes the installed version: the page shows the up-to-date block
+    const brand = on(page, 'pagesUser/version/version', 'version-installed');
+    await brand.waitFor();
+    for (let i = 0; i < 7; i++) await brand.click();
+    expect(await stack(page)).toEqual([MINE_TAB, 'pagesUser/version/version']);
+    await brand.click();
+    await waitForRoute(page, 'pagesUser/env-switch/env-switch');
+    expect(await stack(page)).toEqual([MINE_TAB, 'pagesUser/version/version', 'pagesUser/env-switch/env-switch']);
   });
 });
 

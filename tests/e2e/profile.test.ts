@@ -250,6 +250,41 @@ describe('monitored-person profile', () => {
   });
 });
 
+describe('from the mine tab', () => {
+  it('the profile row opens the list; an edit saved there comes back to the list, and back to the tab', async () => {
+    const app = await openOnDevice(BEDROOM);
+    const { page } = app;
+    const MINE_TAB = 'pages/mine/mine';
+    try {
+      await page.locator(`[data-page="${DEVICE_TAB}"] [data-testid="tab-4"]`).click();
+      await waitForRoute(page, MINE_TAB);
+      await page.locator(`[data-page="${MINE_TAB}"] [data-testid="mine-row-1"]`).click();
+      await waitForRoute(page, LIST);
+      const list = page.locator(`[data-page="${LIST}"]`);
+      await expect.poll(() => list.getByTestId('profile-row-value').first().innerText()).toBe('Grandma');
+
+      await list.getByTestId('profile-bottom').click();
+      await waitForRoute(page, FORM);
+      const form = page.locator(`[data-page="${FORM}"]`);
+      expect(await form.getByTestId('profile-title').innerText()).toBe('Edit Profile');
+      expect(await form.getByTestId('profile-name').inputValue()).toBe('Grandma');
+      expect(await form.getByTestId('profile-skip').count()).toBe(0);
+      await form.getByTestId('profile-name').fill('Grandma Rose');
+      await pick(form, 'profile-age', '45-64');
+      expect(await toastsOf(page, 1, () => form.getByTestId('profile-save').click())).toEqual(['Saved']);
+
+      await waitForRoute(page, LIST);
+      expect(await stack(page)).toEqual([MINE_TAB, LIST]);
+      await expect.poll(() => list.getByTestId('profile-row-value').allInnerTexts()).toEqual(['Grandma Rose', 'Female', '45-64', 'Sleep Disorder, Chronic Disease']);
+      await page.locator(`[data-page="${LIST}"] [data-testid="nav-back"]`).click();
+      await waitForRoute(page, MINE_TAB);
+      expect(await stack(page)).toEqual([MINE_TAB]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('profile form in the binding flow', () => {
   /** The form relaunched by the pairing pages with the binding flag set (the device tab never showed). */
   async function openBindingForm(): Promise<OpenedApp> {
