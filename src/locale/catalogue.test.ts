@@ -147,6 +147,254 @@ describe('message catalogue trees', () => {
   });
 });
 
+// Every key the screens read, by screen area and group (names under a group are space-separated).
+// A missing text shows up only as a raw key on screen, and most screens merely look keys up, so
+// nothing else notices a lost entry. Where the screen lists give a total, the table is held to it.
+const SCREEN_KEYS: Array<[area: string, total: number | null, groups: Record<string, string>]> = [
+  [
+    'shell and account screens',
+    160,
+    {
+      'user.infoUpdate': `
+        editProfile userName placeholderUserName save saveLoading saveSuccess saveFailed changeAvatar
+        uploading uploadSuccess uploadFailed camera album inputRestriction userNameNull`,
+      'login.login': `
+        title tabEmail placeholderEmail emailFormat placeholderPassword forgotPassword passwordFormat
+        infoNewUser infoExistingUser buttonLogin loginSuccess linkCreateAccount passwordLimitMax
+        confirmPasswordLimitMax`,
+      'welcome.welcome': 'slogan_line1 slogan_line2 start noDevice explore',
+      'welcomeShow.welcomeShow': 'tabEffect tabLearn',
+      'welcomeExplore.welcomeExplore': 'musicTitle lightTitle',
+      'userRegister.userRegister': `
+        title tabEmail placeholderEmail placeholderCode getCode placeholderPassword
+        placeholderConfirmPassword buttonNext emailVerify emailFormat codeVerify passwordVerify
+        passwordFormat confirmPasswordVerify bothPasswordsVerify agreeAllTerms policyHeader
+        policyAgreement policyAgreementLink1 and policyAgreementLink2 period policyMarketing sendSuccess
+        registerSuccess resetSuccess`,
+      'passwordReset.passwordReset': `
+        title tabEmail placeholderEmail placeholderCode getCode resendAfter placeholderPassword
+        placeholderConfirmPassword buttonNext emailVerify emailFormat codeVerify passwordVerify
+        passwordFormat confirmPasswordVerify bothPasswordsVerify`,
+      'mine.mine': `
+        title profile deviceManagement faq privacy userAgreement findAccount settings version delMe
+        logout askDel askLogout delButton cancel delSuccess logoutSuccess`,
+      'profileList.profileList': `
+        title manage back addProfile editProfile loading emptyList userName gender ageRange
+        healthCondition genderMale genderFemale genderOther genderUnknown modify deleteCard
+        deleteModalTitle confirm cancel deleteSuccess bindTip`,
+      'profileCreate.profileCreate': `
+        addTitle editTitle labelUserName placeholderUserName labelGender pleaseSelect genderMale
+        genderFemale labelAgeRange ageRanges labelHealthCondition codeHealthOptions healthStatusMse
+        infoNote buttonSave buttonSkip skipMsg skipButton skipButtonClose customTitle
+        customInputPlaceholder customConfirm customCancel customEmptyErrorLengthError genderSelect
+        ageSelect healthSelectError recordCreateSuccess recordSaveSuccess`,
+      'settings.settings': 'title languageSwitch timezoneSelect',
+      'version.version': `
+        title appTitle versionPrefix newVersionFound describe startUpdate downloading installing
+        latestVersion`,
+    },
+  ],
+  [
+    'device screens',
+    68,
+    {
+      'device.device': `
+        add addDesc online offline noDevice onlineTime offlineTime close quickSettings brightness
+        network alarm waveLight note install dial.title volume useGuide shareDesc share.title share.desc
+        share.deviceName share.email share.emailplaceholder share.next inputEmail shareSuccess
+        shareFailed`,
+      'device.adjust': 'volume brightness dialogSave',
+      'device.guide': 'title',
+      'device.waveLight': 'title desc demo',
+      'device.dial': `
+        title cate.all cate.technology cate.business cate.children cate.vintage dialog.downloading
+        dialog.pleaseWait dialog.downloadSuccess dialog.downloadFailure dialog.checkDevice
+        dialog.confirmButton errors.bindDeviceFirst errors.operationFailed`,
+      'management.management': `
+        title manage back delete addDevice hardwareVersion name renameTitle deviceName save saveEmpty
+        saveSuccess saveFailed switchSuccess deleteTip deleteContent confirm cancel deleteSuccess`,
+    },
+  ],
+  [
+    'pairing screens',
+    135,
+    {
+      'device.connect': 'title desc next',
+      'device.bind': 'title desc descError next nextError QA contactServiceCenter skip skipConfirm nextStep cancel',
+      'device.add': 'title deviceName placeholder_deviceName deviceId nameLimitMax next',
+      'device.network': `
+        title desc ssid placeholder_ssid currentWifi pwd placeholder_pwd preWifi next connecting sending
+        connectSuccess bindSuccess sharedBindLimit connectErrorTitle connectErrorReason1
+        connectErrorReason2 connectErrorReason3 cancel confirm errors.timeout
+        deviceReports.wifiConnectionFailed`,
+      'device.wifiHelper': `
+        loading successGetWifi fail restoredLastConfig noHistoryConfig connectWifiFirst openGps
+        authorizeLocation noSsidError iosCapabilityError noWifiNameError getNetworkFail`,
+      'device.scan': `
+        permissionTitle permissionBody permissionCancel permissionConfirm cameraPlaceholder1
+        cameraPlaceholder2 flashOn flashOff actionAlbum scanTip resultHeader copyButton scanFail
+        canNotRead`,
+      'device.timezone': 'title placeholder save syncing syncSuccess',
+      'device.install': `
+        title desc single_bed double_bed single_bed_left single_bed_right single_bed_face
+        double_bed_left double_bed_right installDesc dialogBtnConfirm dialogBtnCancel dialogSave
+        dialogSuccess dialogError dialogValidateTitle dialogValidate dialogBtnNext dialogSkip
+        placeholder_installPosition next skip`,
+      'device.validate': `
+        title description noiseTip jieshuo juli_test check_complete Checking_angle success connecting
+        disconnect calibrating searching notConnect nobody tooFar tooLeft tooRight unknown retry
+        skipCheck changeInstallation nextStep saving saveSuccess saveFailed confirm bluetoothInitFail`,
+      'device.bindSuccess': 'title desc next',
+      'recoverBindingPerson.recoverBindingPerson': 'title instruction loading noData fetchFailed mainBinderInfo nickname phone email scanAgain',
+    },
+  ],
+  [
+    'sleep-aid and alarm screens',
+    107,
+    {
+      'aiding.aiding': `
+        music light cate.allLight cate.sleep cate.warm cate.dream cate.sun cate.allMusic cate.whiteNoise
+        cate.asmr cate.nature cate.animal header.smart header.timer dialog.title dialog.onOff
+        dialog.switchDesc dialog.smartSwitch dialog.smartDesc dialog.timer dialog.timerDesc
+        dialog.downloading dialog.pleaseWait dialog.downloadSuccess dialog.downloadFailure
+        dialog.checkNetwork dialog.smartModeOff dialog.smartModeOn dialog.confirmButton
+        toast.environmentWarning`,
+      'aiding.timing': `
+        title countdown dialog.editTitle timeLabels.startTime timeLabels.endTime timeLabels.hour
+        timeLabels.minute dialog.saving dialog.success dialog.confirmButton errors.bindDeviceFirst
+        errors.operationFailed`,
+      'alarmClock.alarmClock': `
+        title add delete noData ringsIn hover everyDay once addAlarmTitle editAlarmTitle hours minutes
+        ringtone repeat voicemail selectRingtone selectRepeat ringTones repeatModes alarmLimitTitle
+        alarmLimitMessage confirmButton noConnect defaultRingtone addedSuccess editSuccess deleteSuccess
+        deleteFailed enabled disabled saveFailed`,
+      'alarmClock.customRing': `
+        title recordingText management delete deleteCompleted longpress end completed namePlacehold
+        listen pause abandon save recording rename tip deleteContent loadListErr shortTime recordingFail
+        auth exception nameTip saving saveSuccess uploadError netError deleting deleteSuccess deleteFail
+        authRequest authSuccess authFail authErr`,
+    },
+  ],
+  [
+    'report, monitoring and message screens',
+    null,
+    {
+      'report.report': `
+        title day week month good fine kind bad awful viewSleepCycle reportTip notEvaluation
+        sleepDurationWarning_left sleepDurationWarning_right sleepDurationWarning_end dailySleep
+        weeklySleep analysisTitle reference percent show hide loading requestFailed temporaryReport
+        temporaryReportNote sleepDataStructure hours minutes nightSleepTime fallAsleepTime wakeUpTime
+        sleepLatency getUpTime wakeUpCount turnOverCount sleepPressureIndex respiratoryQualityIndex
+        apneaRisk avgDailySleep avgDeepSleepRatio avgLightSleepRatio avgEyeMovementRatio
+        avgSleepQualityScore avgLeaveCount low mid high nightsleep deepSleep lightSleep remTitle
+        deepSleeppRecord lightSleepRecord remRecord sleepQualityRecord sleepQualityScore
+        deepSleepDuration lightSleepDuration remSleepDuration wakeDuration sleepDataStructureArr.awake
+        sleepDataStructureArr.remSleep sleepDataStructureArr.lightSleep sleepDataStructureArr.deepSleep
+        analysisStatus.normal analysisStatus.poor analysisStatus.few analysisStatus.veryFew
+        analysisStatus.excessive analysisStatus.more analysisStatus.many analysisStatus.higher
+        analysisStatus.tooEarly analysisStatus.veryEarly analysisStatus.tooLate analysisStatus.veryLate
+        analysisStatus.low analysisStatus.mid analysisStatus.high sleepStages.awake
+        sleepStages.lightSleep sleepStages.deepSleep sleepStages.remSleep aiContent.title
+        aiContent.viewMore summary.title summary.sleepTimeTitle summary.more summary.summaryLeft
+        summary.summaryRight summary.thisMonSleepTotal summary.lastMon summary.sleepExceptionTitle
+        summary.up summary.down summary.noChange summary.sleepDeprivation summary.excessiveSleep
+        sleepQualityTitle nightsleepRecord nightSleepTime_explain fallAsleepTime_explain
+        wakeUpTime_explain sleepLatency_explain getUpTime_explain wakeUpCount_explain
+        turnOverCount_explain sleepPressureIndex_explain respiratoryQualityIndex_explain
+        apneaRisk_explain`,
+      'report.summary': `
+        title title2 title3 title4 title5 title6 summary trend todaySummary avgSleepTime avgSleepTime_r
+        avgSleepTime_ref avgSleepTime7_left avgSleepTime7_right deepSleepRatio avgSleepStart
+        avgSleepTime_ref2 avgSleepTime_ref3 avgSleepTime30 week1 week2 week3 week4 week5 week6 week7`,
+      'report.plan': 'title noData',
+      'report.detail': `
+        desc title2 record little littleMore normal more many poor timeText score hour hours
+        healthReference userAverage comparison.day comparison.week comparison.month time.today
+        time.yesterday time.thisWeek time.lastWeek time.thisMonth time.lastMonth`,
+      'sleep.monitoring': `
+        title currentStatus sleepDuration sleepTime history settingsTitle settingSave noBindTip goBind
+        cancel hour minute status_none status_awake status_half status_deep status_rem
+        settings.onlineOffline.name settings.reportAbnormal.name settings.vitalSignsAbnormal.name
+        settings.vitalSignsAbnormal.desc`,
+      'sleep.status': `
+        title lastUpdate life body heartRate sleepApnea frequency statusList.status statusList.position
+        statusList.bodyActivity statusList.bodyActivityRange bodyStatusDefs moveStateDefs`,
+      'messageCenter.messageCenter': `
+        title markAllAsRead noData online offline reportGenerated indicator fall_asleep_time night_sleep
+        wake_up_time bedtime rise_time night_waking_count awake_ratio light_sleep_ratio deep_sleep_ratio
+        rem_sleep_ratio`,
+    },
+  ],
+  [
+    'notes and health screens',
+    null,
+    {
+      'note.note': `
+        title today empty add edit type placeholder save cancel typeRequired contentRequired lengthLimit
+        deleteConfirm deleteConfirmContent years months days hours minutes cancelButton Seleccionar
+        Aceptar`,
+      'health.components': `
+        drugModal.ifname drugModal.ifdose drugModal.dosagePlaceholder drugModal.nameTip
+        drugModal.doseTip drugModal.save drugModal.cancel`,
+      'health.index': `
+        tabTitle1 tabTitle2 confirm cancel change_status_tips delete_record_tips add_indicator
+        delete_indicator`,
+      'health.medicationManage': `
+        title addAlarmClock record noRecords edit delete taken missed loading error deleteLoading
+        deleteFailed`,
+      'health.indicatorTracking': 'empty_desc added deleteDesc deleteSuccess deleteFailed',
+      'health.drugManage': `
+        title noDrug delete confirm confirmDelete cancel loadMore noMore loading saveLoading addSuccess
+        deleteSuccess error`,
+      'health.addRecord': `
+        title editTitle addDrug select selected empty empty2 addOther time save loading isExist
+        addDrugTip saveLoading saveSuccess empty3 error errorTip`,
+      'health.addReminder': `
+        title editTitle delete deleteDesc chooseTime chooseTime2 daily empty5 loading added pickerDesc
+        success error getError empty6 empty7 empty8 empty9 saveSuccess saveError deleteSuccess
+        deleteError content.title content.choose content.isSelect content.add content.empty
+        content.empty2 content.time content.empty3 content.startDate content.endDate content.empty4
+        content.mode content.confirm content.cancel content.reset content.resetDesc`,
+      'health.reminderAlert': 'title countTip datePattern delay confirm cancel success delaySuccess maxDelay',
+      'health.indicatorDetail': 'title alert daily weekly standard avg week1 week2 week3 week4 week5',
+      'health': 'shareDesc',
+    },
+  ],
+  [
+    'keys looked up by loading notices, routines and message kinds outside the screen lists',
+    null,
+    {
+      common: 'loading',
+      'device.network': 'errors.notConnected',
+      'device.wifiHelper': 'tips goSetting mainActivityError contextError wifiManagerError wifiInfoError apiError',
+      'device.validate': 'tooClose',
+      'health.addReminder': 'content.empty5',
+      'messageCenter.messageCenter': 'respiratory heartRate aiReportDone tempReportGenerated',
+    },
+  ],
+];
+
+describe('keys the screens read', () => {
+  it.each(SCREEN_KEYS)('%s: each has a text or a list in every language', (_area, total, groups) => {
+    const keys = Object.entries(groups).flatMap(([group, names]) =>
+      names
+        .split(/\s+/)
+        .filter(Boolean)
+        .map((name) => `${group}.${name}`),
+    );
+    if (total !== null) expect(new Set(keys).size).toBe(total);
+    const missing = trees.flatMap(([lang, tree]) =>
+      keys
+        .filter((key) => {
+          const node = nodeAt(tree, key);
+          return !(typeof node === 'string' || Array.isArray(node));
+        })
+        .map((key) => `${lang} ${key}`),
+    );
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('texts of the shell and account screens', () => {
   const get = (tree: CatalogueTree, key: string) => nodeAt(tree, key) as string;
   const consentLine = (tree: CatalogueTree) =>
