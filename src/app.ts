@@ -31,7 +31,9 @@ export function startApp(selector: string) {
   app.config.globalProperties.$t = translate;
   app.use(appHelpers);
   app.use(store, storeKey);
-  app.use(store);
+  // Vue installs a plugin once per app, so a second `app.use(store)` would be skipped; pages
+  // that call vuex's `useStore()` without a key read it under vuex's default key.
+  app.provide('store', store);
   app.mount(selector);
 
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".

@@ -27,7 +27,8 @@ import {
 } from './types';
 import { createUiService } from './ui';
 
-const LOCALE_KEY = '__platform_locale';
+// the platform's own locale setting, beside the user's language that the app stores
+const LOCALE_KEY = 'platform_locale';
 
 export function createBrowserStorage(backing: Storage = window.localStorage): KeyValueStorage {
   return {

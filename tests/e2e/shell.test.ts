@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { build } from 'vite';
 import { openApp, useBrowser, waitForRoute, control, topRoute } from './harness';
 import { routes } from '../../src/routes';
 
@@ -73,6 +78,33 @@ describe('app shell', () => {
       expect(crashes).toEqual([]);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('production build', () => {
+  it('carries none of the test hooks of the e2e build', async () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloune-prod-'));
+    // the e2e run builds with VITE_E2E=1; this build must not see it
+    const saved = { e2e: process.env.VITE_E2E, out: process.env.VITE_OUT_DIR };
+    delete process.env.VITE_E2E;
+    process.env.VITE_OUT_DIR = outDir;
+    try {
+      await build({ root, logLevel: 'warn', mode: 'production', configFile: path.join(root, 'vite.config.ts') });
+      const files = fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(js|html)$/.test(f));
+      expect(files.some((f) => f.endsWith('.js'))).toBe(true);
+      const found = files.flatMap((f) => {
+        const text = fs.readFileSync(path.join(outDir, f), 'utf8');
+        return ['__platform', '__nav', '__store', '__mountChart', '__E2E_SETUP__', '__control'].filter((hook) => text.includes(hook)).map((hook) => `${f}: ${hook}`);
+      });
+      expect(found).toEqual([]);
+    } finally {
+      if (saved.e2e === undefined) delete process.env.VITE_E2E;
+      else process.env.VITE_E2E = saved.e2e;
+      if (saved.out === undefined) delete process.env.VITE_OUT_DIR;
+      else process.env.VITE_OUT_DIR = saved.out;
+      fs.rmSync(outDir, { recursive: true, force: true });
     }
   });
 });
