@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, openApp, topRoute, waitForRoute } from './harness';
-import { closeAfterTest, stack, toasts, useFreshStandIn } from './common';
+import { closeAfterTest, loggedRequests, stack, toasts, useFreshStandIn } from './common';
 import {
   DEVICE_TAB,
   holdReadMarks,
@@ -38,6 +38,14 @@ describe('a visitor', () => {
     expect(await page.getByTestId('welcome-slogan-2').textContent()).toBe('Sleep better.');
     // the explore link's arrow is decoration: the three buttons are named by their texts alone
     for (const name of ['Start', 'No device?', 'Explore']) expect(await page.getByRole('button', { name, exact: true }).count()).toBe(1);
+
+    // a visitor's app has asked the server only for the version check, as a visitor
+    const versionCheck = (e: { path: string }) => e.path.includes('/version/check');
+    await expect.poll(async () => (await loggedRequests()).some(versionCheck)).toBe(true);
+    const log = await loggedRequests();
+    expect(log.map((e) => `${e.method} ${e.path}`)).toEqual(['GET /app-api/app/v1/version/check']);
+    expect(log[0].headers['tenant-id']).toBe('1');
+    expect(log[0].headers.authorization).toBeUndefined();
     expect(app.errors).toEqual([]);
   });
 

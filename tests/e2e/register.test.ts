@@ -176,6 +176,33 @@ describe('code link', () => {
     expect(await loggedRequests('/auth/send')).toHaveLength(1);
     expect(await toastLog(app.page)).toEqual(['Sent successfully']);
   });
+
+  it('on the page\'s clock: "60s resend" 500 ms after the answer, "42s resend" 18 s on, the get-code label again at 0', async () => {
+    const app = closeAfterTest(await openForm('reset', 'ann@example.com'));
+    const { page } = app;
+    const f = form(page, 'reset');
+    await page.clock.install();
+    const label = async () => (await f.codeLink.textContent())?.trim();
+    await f.codeLink.click();
+    await expect.poll(async () => (await loggedRequests('/auth/send')).length).toBe(1);
+    // the answer comes over the network in real time; the page's own timers wait for the clock
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return toastLog(page);
+      })
+      .toEqual(['Sent successfully']);
+    expect(await label()).toBe('60s resend');
+    await page.clock.runFor(18000);
+    expect(await label()).toBe('42s resend');
+    await f.codeLink.click({ force: true });
+    await page.clock.runFor(1000);
+    expect(await label()).toBe('41s resend');
+    await page.clock.runFor(41000);
+    expect(await label()).toBe('Get code');
+    expect(await loggedRequests('/auth/send')).toHaveLength(1);
+    expect(await toastLog(page)).toEqual(['Sent successfully']);
+  });
 });
 
 describe('new account and password reset', () => {
@@ -221,6 +248,30 @@ describe('new account and password reset', () => {
 
     await signIn(app.page, email, 'secret12');
     await waitForRoute(app.page, 'pagesDevice/device/bind');
+  });
+
+  it.each([
+    ['register', EXISTING.email, 'This email is already registered'],
+    ['reset', 'nobody@example.com', 'No account uses this email'],
+  ] as const)("the %s form shows the stand-in's refusal of %s and keeps every field", async (kind, email, message) => {
+    const app = closeAfterTest(await openForm(kind, email));
+    const f = form(app.page, kind);
+    if (kind === 'register') {
+      await f.root.getByTestId('switch-terms').click();
+      await f.root.getByTestId('switch-marketing').click();
+    }
+    await f.fill({ code: '123456', password: 'secret12', confirm: 'secret12' });
+    await f.submit.click();
+    await waitForToast(app.page, message);
+    expect(await toastLog(app.page)).toEqual([message]);
+    expect(await topRoute(app.page)).toBe(kind === 'register' ? REGISTER : RESET);
+    expect([await f.email.inputValue(), await f.code.inputValue(), await f.password.inputValue(), await f.confirm.inputValue()]).toEqual([
+      email,
+      '123456',
+      'secret12',
+      'secret12',
+    ]);
+    await expect(f.submit.isDisabled()).resolves.toBe(false);
   });
 
   it('resets a password: the old one is refused and the new one works', async () => {

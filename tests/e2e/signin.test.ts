@@ -59,12 +59,16 @@ describe('visitor showcase', () => {
     expect(await show.getAttribute('data-tab')).toBe('EFFECT');
     expect(await toasts(page)).toEqual([]);
 
+    expect(await page.getByTestId('show-tab-LEARN').innerText()).toBe('Learn');
     await page.getByTestId('show-tab-LEARN').click();
     expect(await page.getByTestId('learn-brand').innerText()).toBe('VELOUNE');
     expect(await page.getByTestId('learn-section1').innerText()).toContain('About the System');
     expect(await page.getByTestId('learn-intro').innerText()).toContain('Thank you for choosing VELOUNE.');
+    expect(await page.getByTestId('learn-section1').innerText()).toContain('Veloune is a contact-free vital-sign monitoring system.');
     expect(await page.getByTestId('learn-section').count()).toBe(5);
     expect(await page.getByTestId('learn-section').first().innerText()).toContain('Continuous Contact-free Monitoring');
+    // sections 2 to 6 each come with their cards
+    for (const section of await page.getByTestId('learn-section').all()) expect(await section.getByTestId('learn-card').count()).toBeGreaterThan(0);
     expect(await page.getByTestId('show-learn').locator('h2').count()).toBe(6);
     // the article's navigation labels are not shown
     expect(await page.getByTestId('show-learn').getByText('Learning', { exact: true }).count()).toBe(0);
@@ -200,6 +204,40 @@ describe('sign-in', () => {
     expect(await topRoute(page)).toBe('pagesUser/login/login');
     expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
     expect((await calls()).filter((line) => line !== 'POST /auth/login')).toEqual([]);
+  });
+
+  it.each([
+    ['a failed device list still lands on the device tab', { path: '/device/list', code: 500, msg: 'list down' }, 'pages/device/device', ['Login Successful', 'list down']],
+    ['a failed user record keeps the page, with token and tenant id stored', { path: '/auth/user/get', code: 500, msg: 'boom' }, 'pagesUser/login/login', ['Login Successful', 'boom']],
+  ])('%s', async (_name, script, route, shown) => {
+    const app = closeAfterTest(await openApp());
+    const { page } = app;
+    await openSignIn(app);
+    await control('script', script);
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect.poll(() => toasts(page)).toEqual(shown);
+    await waitForRoute(page, route);
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBeTruthy();
+    expect(String(await storageItem(page, 'tenant-id'))).toBe(String(DEMO.id));
+    if (route === 'pagesUser/login/login') {
+      // the relaunch would have come 500 ms after the completion
+      await page.waitForTimeout(800);
+      expect(await topRoute(page)).toBe(route);
+      expect(await storageItem(page, 'userInfo')).toBeNull();
+    }
+  });
+
+  it('an unreachable server shows the connection message and leaves the page as it was', async () => {
+    const app = closeAfterTest(await openApp());
+    const { page } = app;
+    await openSignIn(app);
+    await page.route('**/auth/login', (r) => r.abort('connectionrefused'));
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect.poll(() => toasts(page)).toEqual(['Backend API connection error']);
+    expect(await topRoute(page)).toBe('pagesUser/login/login');
+    expect(await page.getByTestId('login-email').inputValue()).toBe(DEMO.email);
+    expect(await page.getByTestId('login-submit').isDisabled()).toBe(false);
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
   });
 
   it('opens the developer switch after ten quick taps on the title, not after nine, a pause and one', async () => {
