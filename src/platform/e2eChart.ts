@@ -1,6 +1,6 @@
 import { createApp, h, type App } from 'vue';
 import Chart from '@/components/chart/chart.vue';
-import type { ChartSpec } from '@/components/chart/chartSpec';
+import type { ChartSpec } from '@/components/chart/chartSchema';
 
 /*
  * E2e builds only (loaded behind VITE_E2E from the app start): browser checks of the chart's

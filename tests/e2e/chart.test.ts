@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useBrowser, type OpenedApp } from './harness';
-import type { ChartSpec } from '../../src/components/chart/chartSpec';
+import type { ChartSpec } from '../../src/components/chart/chartSchema';
 import type { E2eChartSize } from '../../src/platform/e2eChart';
 
 useBrowser();

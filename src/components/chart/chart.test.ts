@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import Chart from './chart.vue';
-import type { ChartSpec } from './chartSpec';
+import type { ChartSpec } from './chartSchema';
 
 use([SVGRenderer]);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawMarkArea, drawMarkAreaLabel, drawPillMarker, markAreaRects, type ChartDrawOptions } from './chartAdditions';
-import type { MarkAreaEntry } from './chartSpec';
+import type { MarkAreaEntry } from './chartSchema';
 import { recordingContext, type Recorded } from './recordingContext';
 
 // a 300 × 200 canvas, margins top 10, right 40, bottom 30, left 20, ticks 100 at the top to 0

@@ -1,4 +1,4 @@
-import type { MarkAreaEntry } from './chartSpec';
+import type { MarkAreaEntry } from './chartSchema';
 
 /*
  * The app's own drawing steps on top of a chart: the standard-range band, its label and the

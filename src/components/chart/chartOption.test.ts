@@ -5,7 +5,7 @@ import './echarts';
 import { toEChartsOption } from './chartOption';
 import { chartFormatters, durationText, nightHoursText } from './formatters';
 import { overlayPlan, paintOverlay } from './overlay';
-import type { ChartSpec } from './chartSpec';
+import type { ChartSpec } from './chartSchema';
 import { recordingContext } from './recordingContext';
 
 use([SVGRenderer]);

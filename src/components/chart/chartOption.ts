@@ -1,7 +1,7 @@
 import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
 import type { DataZoomComponentOption, GridComponentOption, MarkLineComponentOption, TooltipComponentOption } from 'echarts/components';
-import type { AxisSpec, ChartDatum, ChartPoint, ChartSeriesSpec, ChartSpec, FormatterName, MarkLineSpec } from './chartSpec';
+import type { AxisSpec, ChartDatum, ChartPoint, ChartSeriesSpec, ChartSpec, FormatterName, MarkLineSpec } from './chartSchema';
 import { DEFAULT_CHART_LANGUAGE, formatterFor, type FormatterContext } from './formatters';
 import { withOpacity } from './color';
 

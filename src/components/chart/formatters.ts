@@ -1,5 +1,5 @@
 import { treeFor, type CatalogueNode } from '@/locale/translator';
-import type { ChartPoint, FormatterName } from './chartSpec';
+import type { ChartPoint, FormatterName } from './chartSchema';
 
 /** What a formatter is told besides the value. */
 export interface FormatterContext {

@@ -1,4 +1,4 @@
-import type { ChartSpec } from './chartSpec';
+import type { ChartSpec } from './chartSchema';
 import { pointOf } from './chartOption';
 import { drawMarkArea, drawMarkAreaLabel, drawPillMarker, type ChartDrawOptions, type DrawingContext } from './chartAdditions';
 
