@@ -65,6 +65,22 @@ describe('routing of a tapped notification', () => {
   it.each(cases)('%s', (_name, payload, expected) => {
     expect(clickActions(payload)).toEqual(expected);
   });
+
+  // the server's ten sleep-metric kinds, written out here so a wrong table in the code shows
+  it.each([
+    'night_sleep',
+    'fall_asleep_time',
+    'wake_up_time',
+    'bedtime',
+    'rise_time',
+    'night_waking_count',
+    'awake_ratio',
+    'light_sleep_ratio',
+    'deep_sleep_ratio',
+    'rem_sleep_ratio',
+  ])('sleep-metric kind %s opens the report tab and stores nothing', (type) => {
+    expect(clickActions({ messageId: 9, type })).toEqual([{ kind: 'markRead', messageId: 9 }, toReport]);
+  });
 });
 
 describe('a notification arriving while the app runs', () => {
