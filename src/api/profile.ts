@@ -5,15 +5,23 @@ export function getUserProfile<T = Record<string, unknown>>(deviceId: number | s
   return apiRequest<T | null>({ url: '/userprofile/get', method: 'get', params: { deviceId } });
 }
 
-/** A monitored-person profile as the form sends it; `id` null creates one. */
-export interface ProfileBody {
+/** The monitored person of one device, as the server gives it and as the form sends it. */
+export interface ProfileRecord {
   id: number | string | null;
   deviceId: number | string;
   userName: string;
+  /** 1 male, 2 female, 3 other */
   gender: number;
+  /** 1 to 5, an index into the age-group texts (0 is the prompt) */
   ageRange: number;
+  /** condition codes 1 to 5 joined by "," */
   disease: string;
+  /** the person's own health texts joined by "," */
   other: string;
+}
+
+/** A monitored-person profile as the form sends it; `id` null creates one. */
+export interface ProfileBody extends ProfileRecord {
   [field: string]: unknown;
 }
 

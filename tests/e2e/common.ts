@@ -4,7 +4,7 @@
 import { beforeEach, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LogEntry } from '../../cloud/request-log';
-import { control, useBrowser, type OpenedApp } from './harness';
+import { baseUrl, control, useBrowser, type OpenedApp } from './harness';
 
 /** One browser for the file; before each test the stand-in returns to its demo data. */
 export function useFreshStandIn(): void {
@@ -20,10 +20,10 @@ export function closeAfterTest<T extends OpenedApp>(app: T): T {
   return app;
 }
 
-/** The stand-in's request log: every entry, or those of one path. */
-export async function loggedRequests(path?: string): Promise<LogEntry[]> {
+/** The stand-in's request log (of the one at `base`, the first by default): every entry, or those of one path. */
+export async function loggedRequests(path?: string, base = baseUrl()): Promise<LogEntry[]> {
   const query = path === undefined ? 'log' : `log?path=${encodeURIComponent(path)}`;
-  return (await control<{ data: LogEntry[] }>(query)).data;
+  return (await control<{ data: LogEntry[] }>(query, undefined, base)).data;
 }
 
 export async function stack(page: Page): Promise<string[]> {

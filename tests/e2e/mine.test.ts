@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, control, openApp, waitForRoute, type OpenedApp } from './harness';
-import { closeAfterTest, loggedRequests, stack, stackWithQuery, toasts, useFreshStandIn } from './common';
+import { closeAfterTest, loggedRequests, stack, stackWithQuery, storageItem, toasts, useFreshStandIn } from './common';
 import { DEMO, DEVICE_TAB, demoSession } from './pushHelpers';
 
 useFreshStandIn();
@@ -26,16 +26,6 @@ async function signedInStorage(): Promise<Record<string, unknown>> {
 /** Elements of one page only: tab pages stay mounted side by side. */
 function on(page: Page, route: string, testId: string) {
   return page.locator(`[data-page="${route}"] [data-testid="${testId}"]`);
-}
-
-async function storageItem(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
-  if (raw === null) return null;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
 }
 
 async function sockets(): Promise<SocketInfo[]> {

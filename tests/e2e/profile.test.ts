@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, control, openApp, useBrowser, waitForRoute, type OpenedApp } from './harness';
-import { defaultSeed, DEMO_ACCOUNT } from '../../cloud/seed';
+import { baseUrl, control, openApp, waitForRoute, type OpenedApp } from './harness';
+import { closeAfterTest, stack, toasts, useFreshStandIn } from './common';
+import { demoSession as session } from './pushHelpers';
+import { defaultSeed } from '../../cloud/seed';
 import fs from 'node:fs';
 
-useBrowser();
+useFreshStandIn();
 
 // Devices of the stand-in's demo data: 101 has a profile, 102 has none, 103 is shared to the demo account.
 const BEDROOM = { id: 101, mac: 'A1B2C3D4E5F6' };
@@ -41,24 +43,14 @@ interface LogEntry {
   body: unknown;
 }
 
-async function session(): Promise<{ token: string; userId: number }> {
-  const res = await fetch(`${baseUrl()}${API}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
-    body: JSON.stringify({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, cid: '' }),
-  });
-  const body = (await res.json()) as { data: { accessToken: string; userId: number } };
-  return { token: body.data.accessToken, userId: body.data.userId };
-}
-
 function storageFor(device: { id: number; mac: string }, extra: Record<string, unknown> = {}) {
   return { [STORAGE_DATA]: { [FIELD_DEVICE_ID]: String(device.id), [FIELD_DEVICE_MAC]: device.mac, ...extra } };
 }
 
-/** Signed in with the device selected, on the device tab. */
+/** Signed in with the device selected, on the device tab; the app closes when the test ends. */
 async function openOnDevice(device: { id: number; mac: string }, extra: Record<string, unknown> = {}): Promise<OpenedApp & { token: string }> {
   const { token, userId } = await session();
-  const app = await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId, ...storageFor(device, extra) } });
+  const app = closeAfterTest(await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId, ...storageFor(device, extra) } }));
   await waitForRoute(app.page, DEVICE_TAB);
   return { ...app, token };
 }
@@ -67,14 +59,6 @@ async function openList(page: Page): Promise<Locator> {
   await page.evaluate((url) => (window as unknown as { __nav: { navigateTo(u: string): Promise<void> } }).__nav.navigateTo(url), `/${LIST}`);
   await waitForRoute(page, LIST);
   return page.locator(`[data-page="${LIST}"]`);
-}
-
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__platform?.ui.state.toastLog ?? []).map((t) => t.title));
-}
-
-async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav.stack().map((p) => p.route));
 }
 
 async function requests(path: string): Promise<LogEntry[]> {
@@ -108,145 +92,125 @@ async function fillGrandma(form: Locator): Promise<void> {
   await pick(form, 'profile-health-add', 'Chronic Disease');
 }
 
-beforeEach(async () => {
-  await control('reset', {});
-});
-
 describe('monitored-person profile', () => {
   it('no profile: empty list, the checks in order, a create with the documented body, then the card', async () => {
     const app = await openOnDevice(GUEST_ROOM);
     const { page } = app;
-    try {
-      const list = await openList(page);
-      await expect.poll(() => list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');
-      expect(await list.getByTestId('profile-bottom').innerText()).toBe('Add Profile');
-      await list.getByTestId('profile-bottom').click();
-      await waitForRoute(page, FORM);
-      const form = page.locator(`[data-page="${FORM}"]`);
-      expect(await form.getByTestId('profile-title').innerText()).toBe('Create Profile');
-      expect(await form.getByTestId('profile-skip').count()).toBe(0);
-      expect(await form.getByTestId('profile-health-empty').textContent()).toBe('Please select health status ');
+    const list = await openList(page);
+    await expect.poll(() => list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');
+    expect(await list.getByTestId('profile-bottom').innerText()).toBe('Add Profile');
+    await list.getByTestId('profile-bottom').click();
+    await waitForRoute(page, FORM);
+    const form = page.locator(`[data-page="${FORM}"]`);
+    expect(await form.getByTestId('profile-title').innerText()).toBe('Create Profile');
+    expect(await form.getByTestId('profile-skip').count()).toBe(0);
+    expect(await form.getByTestId('profile-health-empty').textContent()).toBe('Please select health status ');
 
-      const save = form.getByTestId('profile-save');
-      const seen: string[] = [];
-      seen.push(...(await toastsOf(page, 1, () => save.click())));
-      await form.getByTestId('profile-name').fill('Grandma');
-      seen.push(...(await toastsOf(page, 1, () => save.click())));
-      expect(await pick(form, 'profile-gender', 'Female')).toEqual(['Male', 'Female']);
-      seen.push(...(await toastsOf(page, 1, () => save.click())));
-      expect(await pick(form, 'profile-age', '65+')).toEqual(['Under 18', '18-29', '30-44', '45-64', '65+']);
-      seen.push(...(await toastsOf(page, 1, () => save.click())));
-      expect(seen).toEqual(['Enter name', 'Select gender', 'Select age group', 'Select at least one status']);
-      expect(await requests('/userprofile/create')).toEqual([]);
+    const save = form.getByTestId('profile-save');
+    const seen: string[] = [];
+    seen.push(...(await toastsOf(page, 1, () => save.click())));
+    await form.getByTestId('profile-name').fill('Grandma');
+    seen.push(...(await toastsOf(page, 1, () => save.click())));
+    expect(await pick(form, 'profile-gender', 'Female')).toEqual(['Male', 'Female']);
+    seen.push(...(await toastsOf(page, 1, () => save.click())));
+    expect(await pick(form, 'profile-age', '65+')).toEqual(['Under 18', '18-29', '30-44', '45-64', '65+']);
+    seen.push(...(await toastsOf(page, 1, () => save.click())));
+    expect(seen).toEqual(['Enter name', 'Select gender', 'Select age group', 'Select at least one status']);
+    expect(await requests('/userprofile/create')).toEqual([]);
 
-      expect(await pick(form, 'profile-health-add', 'Sleep Disorder')).toEqual(['Mental Illness', 'Sleep Disorder', 'Chronic Disease', 'Healthy', 'Other']);
-      expect(await pick(form, 'profile-health-add', 'Chronic Disease')).toEqual(['Mental Illness', 'Sleep Disorder', 'Chronic Disease', 'Other']);
-      expect(await toastsOf(page, 1, () => save.click())).toEqual(['Profile Created']);
-      await waitForRoute(page, LIST);
+    expect(await pick(form, 'profile-health-add', 'Sleep Disorder')).toEqual(['Mental Illness', 'Sleep Disorder', 'Chronic Disease', 'Healthy', 'Other']);
+    expect(await pick(form, 'profile-health-add', 'Chronic Disease')).toEqual(['Mental Illness', 'Sleep Disorder', 'Chronic Disease', 'Other']);
+    expect(await toastsOf(page, 1, () => save.click())).toEqual(['Profile Created']);
+    await waitForRoute(page, LIST);
 
-      const created = await requests('/userprofile/create');
-      expect(created).toHaveLength(1);
-      expect(Object.entries(created[0].body as Record<string, unknown>)).toEqual([
-        ['id', null],
-        ['deviceId', GUEST_ROOM.id],
-        ['userName', 'Grandma'],
-        ['gender', 2],
-        ['ageRange', 5],
-        ['disease', '2,3'],
-        ['other', ''],
-      ]);
-      await expect
-        .poll(() => list.getByTestId('profile-row-value').allInnerTexts())
-        .toEqual(['Grandma', 'Female', '65+', 'Sleep Disorder, Chronic Disease']);
-      expect(await list.getByTestId('profile-bottom').innerText()).toBe('Edit Profile');
-      const stored = await page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? '{}'), STORAGE_DATA);
-      expect(stored[FIELD_HAS_USER_PROFILE]).toBe(true);
-      expect(app.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    const created = await requests('/userprofile/create');
+    expect(created).toHaveLength(1);
+    expect(Object.entries(created[0].body as Record<string, unknown>)).toEqual([
+      ['id', null],
+      ['deviceId', GUEST_ROOM.id],
+      ['userName', 'Grandma'],
+      ['gender', 2],
+      ['ageRange', 5],
+      ['disease', '2,3'],
+      ['other', ''],
+    ]);
+    await expect
+      .poll(() => list.getByTestId('profile-row-value').allInnerTexts())
+      .toEqual(['Grandma', 'Female', '65+', 'Sleep Disorder, Chronic Disease']);
+    expect(await list.getByTestId('profile-bottom').innerText()).toBe('Edit Profile');
+    const stored = await page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? '{}'), STORAGE_DATA);
+    expect(stored[FIELD_HAS_USER_PROFILE]).toBe(true);
+    expect(app.errors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
   });
 
   it('an own text with a comma is refused in the dialog; an edit sends the own texts and returns to the list', async () => {
     const app = await openOnDevice(BEDROOM);
     const { page } = app;
-    try {
-      const list = await openList(page);
-      await list.getByTestId('profile-modify').click();
-      await waitForRoute(page, FORM);
-      const form = page.locator(`[data-page="${FORM}"]`);
-      expect(await form.getByTestId('profile-title').innerText()).toBe('Edit Profile');
-      await pick(form, 'profile-health-add', 'Other');
-      const input = form.getByTestId('own-text-input');
-      expect(await input.getAttribute('placeholder')).toBe('Enter info (Max 20 chars)');
-      await input.fill('Snoring, loud');
-      expect(await toastsOf(page, 1, () => form.getByTestId('own-text-confirm').click())).toEqual(['Please do not use commas (,)']);
-      expect(await form.getByTestId('own-text-dialog').isVisible()).toBe(true);
-      await input.fill('Snoring');
-      await form.getByTestId('own-text-confirm').click();
-      await form.getByTestId('own-text-dialog').waitFor({ state: 'detached' });
-      await form.getByTestId('profile-name').fill('Anna Maria ');
-      expect(await toastsOf(page, 1, () => form.getByTestId('profile-save').click())).toEqual(['Saved']);
-      await waitForRoute(page, LIST);
-      const updated = await requests('/userprofile/update');
-      expect(updated.map((e) => e.body)).toEqual([
-        { id: 501, deviceId: BEDROOM.id, userName: 'Anna Maria', gender: 2, ageRange: 5, disease: '2,3', other: 'Snoring' },
-      ]);
-      await expect.poll(() => list.getByTestId('profile-row-value').last().innerText()).toBe('Sleep Disorder, Chronic Disease,Snoring');
-    } finally {
-      await app.close();
-    }
+    const list = await openList(page);
+    await list.getByTestId('profile-modify').click();
+    await waitForRoute(page, FORM);
+    const form = page.locator(`[data-page="${FORM}"]`);
+    expect(await form.getByTestId('profile-title').innerText()).toBe('Edit Profile');
+    await pick(form, 'profile-health-add', 'Other');
+    const input = form.getByTestId('own-text-input');
+    expect(await input.getAttribute('placeholder')).toBe('Enter info (Max 20 chars)');
+    await input.fill('Snoring, loud');
+    expect(await toastsOf(page, 1, () => form.getByTestId('own-text-confirm').click())).toEqual(['Please do not use commas (,)']);
+    expect(await form.getByTestId('own-text-dialog').isVisible()).toBe(true);
+    await input.fill('Snoring');
+    await form.getByTestId('own-text-confirm').click();
+    await form.getByTestId('own-text-dialog').waitFor({ state: 'detached' });
+    await form.getByTestId('profile-name').fill('Anna Maria ');
+    expect(await toastsOf(page, 1, () => form.getByTestId('profile-save').click())).toEqual(['Saved']);
+    await waitForRoute(page, LIST);
+    const updated = await requests('/userprofile/update');
+    expect(updated.map((e) => e.body)).toEqual([
+      { id: 501, deviceId: BEDROOM.id, userName: 'Anna Maria', gender: 2, ageRange: 5, disease: '2,3', other: 'Snoring' },
+    ]);
+    await expect.poll(() => list.getByTestId('profile-row-value').last().innerText()).toBe('Sleep Disorder, Chronic Disease,Snoring');
   });
 
   it('deleting asks first, then shows "Deleted", empties the list and reads it again', async () => {
     const app = await openOnDevice(BEDROOM);
     const { page } = app;
-    try {
-      const list = await openList(page);
-      await expect.poll(() => list.getByTestId('profile-row-value').first().innerText()).toBe('Grandma');
-      expect(await list.getByTestId('profile-delete').count()).toBe(0);
-      await list.getByTestId('profile-manage').click();
-      expect(await list.getByTestId('profile-manage').innerText()).toBe('Done');
-      await list.getByTestId('profile-delete').click();
-      const dialog = list.getByTestId('delete-dialog');
-      await dialog.waitFor();
-      expect(await dialog.innerText()).toContain('Reports and data will be lost. Delete?');
-      expect(await requests('/userprofile/delete')).toEqual([]);
-      const gets = (await requests('/userprofile/get')).length;
+    const list = await openList(page);
+    await expect.poll(() => list.getByTestId('profile-row-value').first().innerText()).toBe('Grandma');
+    expect(await list.getByTestId('profile-delete').count()).toBe(0);
+    await list.getByTestId('profile-manage').click();
+    expect(await list.getByTestId('profile-manage').innerText()).toBe('Done');
+    await list.getByTestId('profile-delete').click();
+    const dialog = list.getByTestId('delete-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Reports and data will be lost. Delete?');
+    expect(await requests('/userprofile/delete')).toEqual([]);
+    const gets = (await requests('/userprofile/get')).length;
 
-      expect(await toastsOf(page, 1, () => list.getByTestId('delete-confirm').click())).toEqual(['Deleted']);
-      await dialog.waitFor({ state: 'detached' });
-      expect(await list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');
-      const deleted = await requests('/userprofile/delete');
-      expect(deleted.map((e) => [e.method, e.query, e.body])).toEqual([['DELETE', { id: '501' }, { id: 501 }]]);
-      await expect.poll(async () => (await requests('/userprofile/get')).length, { timeout: 5000 }).toBe(gets + 1);
-      expect(await list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');
-    } finally {
-      await app.close();
-    }
+    expect(await toastsOf(page, 1, () => list.getByTestId('delete-confirm').click())).toEqual(['Deleted']);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');
+    const deleted = await requests('/userprofile/delete');
+    expect(deleted.map((e) => [e.method, e.query, e.body])).toEqual([['DELETE', { id: '501' }, { id: 501 }]]);
+    await expect.poll(async () => (await requests('/userprofile/get')).length, { timeout: 5000 }).toBe(gets + 1);
+    expect(await list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');
   });
 
   it('without a selected device the list is empty and its button asks to bind first', async () => {
     const { token, userId } = await session();
-    const app = await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId } });
+    const app = closeAfterTest(await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId } }));
     const { page } = app;
-    try {
-      await waitForRoute(page, DEVICE_TAB);
-      // the device tab selects a device of the list; take the selection away again
-      await page.evaluate(([key, field]) => {
-        const data = JSON.parse(window.localStorage.getItem(key) ?? '{}');
-        data[field] = '';
-        window.localStorage.setItem(key, JSON.stringify(data));
-      }, [STORAGE_DATA, FIELD_DEVICE_ID] as const);
-      const list = await openList(page);
-      const gets = (await requests('/userprofile/get')).length;
-      expect(await list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');
-      expect(await toastsOf(page, 1, () => list.getByTestId('profile-bottom').click())).toEqual(['Please bind device first']);
-      expect(await stack(page)).toEqual([DEVICE_TAB, LIST]);
-      expect((await requests('/userprofile/get')).length).toBe(gets);
-    } finally {
-      await app.close();
-    }
+    await waitForRoute(page, DEVICE_TAB);
+    // the device tab selects a device of the list; take the selection away again
+    await page.evaluate(([key, field]) => {
+      const data = JSON.parse(window.localStorage.getItem(key) ?? '{}');
+      data[field] = '';
+      window.localStorage.setItem(key, JSON.stringify(data));
+    }, [STORAGE_DATA, FIELD_DEVICE_ID] as const);
+    const list = await openList(page);
+    const gets = (await requests('/userprofile/get')).length;
+    expect(await list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');
+    expect(await toastsOf(page, 1, () => list.getByTestId('profile-bottom').click())).toEqual(['Please bind device first']);
+    expect(await stack(page)).toEqual([DEVICE_TAB, LIST]);
+    expect((await requests('/userprofile/get')).length).toBe(gets);
   });
 });
 
@@ -255,33 +219,29 @@ describe('from the mine tab', () => {
     const app = await openOnDevice(BEDROOM);
     const { page } = app;
     const MINE_TAB = 'pages/mine/mine';
-    try {
-      await page.locator(`[data-page="${DEVICE_TAB}"] [data-testid="tab-4"]`).click();
-      await waitForRoute(page, MINE_TAB);
-      await page.locator(`[data-page="${MINE_TAB}"] [data-testid="mine-row-1"]`).click();
-      await waitForRoute(page, LIST);
-      const list = page.locator(`[data-page="${LIST}"]`);
-      await expect.poll(() => list.getByTestId('profile-row-value').first().innerText()).toBe('Grandma');
+    await page.locator(`[data-page="${DEVICE_TAB}"] [data-testid="tab-4"]`).click();
+    await waitForRoute(page, MINE_TAB);
+    await page.locator(`[data-page="${MINE_TAB}"] [data-testid="mine-row-1"]`).click();
+    await waitForRoute(page, LIST);
+    const list = page.locator(`[data-page="${LIST}"]`);
+    await expect.poll(() => list.getByTestId('profile-row-value').first().innerText()).toBe('Grandma');
 
-      await list.getByTestId('profile-bottom').click();
-      await waitForRoute(page, FORM);
-      const form = page.locator(`[data-page="${FORM}"]`);
-      expect(await form.getByTestId('profile-title').innerText()).toBe('Edit Profile');
-      expect(await form.getByTestId('profile-name').inputValue()).toBe('Grandma');
-      expect(await form.getByTestId('profile-skip').count()).toBe(0);
-      await form.getByTestId('profile-name').fill('Grandma Rose');
-      await pick(form, 'profile-age', '45-64');
-      expect(await toastsOf(page, 1, () => form.getByTestId('profile-save').click())).toEqual(['Saved']);
+    await list.getByTestId('profile-bottom').click();
+    await waitForRoute(page, FORM);
+    const form = page.locator(`[data-page="${FORM}"]`);
+    expect(await form.getByTestId('profile-title').innerText()).toBe('Edit Profile');
+    expect(await form.getByTestId('profile-name').inputValue()).toBe('Grandma');
+    expect(await form.getByTestId('profile-skip').count()).toBe(0);
+    await form.getByTestId('profile-name').fill('Grandma Rose');
+    await pick(form, 'profile-age', '45-64');
+    expect(await toastsOf(page, 1, () => form.getByTestId('profile-save').click())).toEqual(['Saved']);
 
-      await waitForRoute(page, LIST);
-      expect(await stack(page)).toEqual([MINE_TAB, LIST]);
-      await expect.poll(() => list.getByTestId('profile-row-value').allInnerTexts()).toEqual(['Grandma Rose', 'Female', '45-64', 'Sleep Disorder, Chronic Disease']);
-      await page.locator(`[data-page="${LIST}"] [data-testid="nav-back"]`).click();
-      await waitForRoute(page, MINE_TAB);
-      expect(await stack(page)).toEqual([MINE_TAB]);
-    } finally {
-      await app.close();
-    }
+    await waitForRoute(page, LIST);
+    expect(await stack(page)).toEqual([MINE_TAB, LIST]);
+    await expect.poll(() => list.getByTestId('profile-row-value').allInnerTexts()).toEqual(['Grandma Rose', 'Female', '45-64', 'Sleep Disorder, Chronic Disease']);
+    await page.locator(`[data-page="${LIST}"] [data-testid="nav-back"]`).click();
+    await waitForRoute(page, MINE_TAB);
+    expect(await stack(page)).toEqual([MINE_TAB]);
   });
 });
 
@@ -291,7 +251,7 @@ describe('profile form in the binding flow', () => {
     const { token, userId } = await session();
     // No token at start, so the entry page stays and does not relaunch the device tab (which
     // ends the binding flow); the token is put in place before the form opens.
-    const app = await openApp({ storage: { 'tenant-id': userId, ...storageFor(GUEST_ROOM, { [FIELD_IS_BINDING]: true }) } });
+    const app = closeAfterTest(await openApp({ storage: { 'tenant-id': userId, ...storageFor(GUEST_ROOM, { [FIELD_IS_BINDING]: true }) } }));
     await waitForRoute(app.page, 'pages/welcome/welcome');
     await app.page.evaluate((t) => window.localStorage.setItem('ACCESS_TOKEN', t), token);
     await app.page.evaluate((url) => (window as unknown as { __nav: { reLaunch(u: string): Promise<void> } }).__nav.reLaunch(url), `/${FORM}?type=1`);
@@ -302,40 +262,32 @@ describe('profile form in the binding flow', () => {
   it('a save opens the bind-success page on top', async () => {
     const app = await openBindingForm();
     const { page } = app;
-    try {
-      const form = page.locator(`[data-page="${FORM}"]`);
-      expect(await form.getByTestId('profile-skip').isVisible()).toBe(true);
-      await fillGrandma(form);
-      expect(await toastsOf(page, 1, () => form.getByTestId('profile-save').click())).toEqual(['Profile Created']);
-      await waitForRoute(page, BIND_SUCCESS);
-      expect(await stack(page)).toEqual([FORM, BIND_SUCCESS]);
-      expect((await requests('/userprofile/create')).map((e) => (e.body as { deviceId: unknown }).deviceId)).toEqual([GUEST_ROOM.id]);
-    } finally {
-      await app.close();
-    }
+    const form = page.locator(`[data-page="${FORM}"]`);
+    expect(await form.getByTestId('profile-skip').isVisible()).toBe(true);
+    await fillGrandma(form);
+    expect(await toastsOf(page, 1, () => form.getByTestId('profile-save').click())).toEqual(['Profile Created']);
+    await waitForRoute(page, BIND_SUCCESS);
+    expect(await stack(page)).toEqual([FORM, BIND_SUCCESS]);
+    expect((await requests('/userprofile/create')).map((e) => (e.body as { deviceId: unknown }).deviceId)).toEqual([GUEST_ROOM.id]);
   });
 
   it('a skip asks, then relaunches the bind-success page and sends nothing', async () => {
     const app = await openBindingForm();
     const { page } = app;
-    try {
-      const form = page.locator(`[data-page="${FORM}"]`);
-      await form.getByTestId('profile-skip').click();
-      const dialog = form.getByTestId('skip-dialog');
-      await dialog.waitFor();
-      expect(await dialog.innerText()).toContain('Missing information may affect data accuracy and limit functionality.');
-      await form.getByTestId('skip-cancel').click();
-      await dialog.waitFor({ state: 'detached' });
-      expect(await stack(page)).toEqual([FORM]);
+    const form = page.locator(`[data-page="${FORM}"]`);
+    await form.getByTestId('profile-skip').click();
+    const dialog = form.getByTestId('skip-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Missing information may affect data accuracy and limit functionality.');
+    await form.getByTestId('skip-cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual([FORM]);
 
-      await form.getByTestId('profile-skip').click();
-      await form.getByTestId('skip-confirm').click();
-      await waitForRoute(page, BIND_SUCCESS);
-      expect(await stack(page)).toEqual([BIND_SUCCESS]);
-      expect(await requests('/userprofile/create')).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await form.getByTestId('profile-skip').click();
+    await form.getByTestId('skip-confirm').click();
+    await waitForRoute(page, BIND_SUCCESS);
+    expect(await stack(page)).toEqual([BIND_SUCCESS]);
+    expect(await requests('/userprofile/create')).toEqual([]);
   });
 });
 
@@ -346,23 +298,19 @@ describe('shared device', () => {
     await control('seed', seed);
     const app = await openOnDevice(MUMS_ROOM, { [FIELD_IS_SHARE]: true });
     const { page, token } = app;
-    try {
-      const list = await openList(page);
-      await expect.poll(() => list.getByTestId('profile-row-value').allInnerTexts()).toEqual(['Mum', 'Male', '45-64', 'Mental Illness,Snoring']);
-      for (const control of ['profile-manage', 'profile-modify', 'profile-delete', 'profile-bottom']) {
-        expect(await list.getByTestId(control).count(), control).toBe(0);
-      }
-
-      const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-      const call = async (method: string, path: string, body: unknown) =>
-        (await (await fetch(`${baseUrl()}${API}${path}`, { method, headers, body: JSON.stringify(body) })).json()) as { code: number };
-      const record = { id: 503, deviceId: MUMS_ROOM.id, userName: 'Changed', gender: 2, ageRange: 1, disease: '4', other: '' };
-      expect((await call('PUT', '/userprofile/update', record)).code).toBe(1003000001);
-      expect((await call('DELETE', '/userprofile/delete?id=503', { id: 503 })).code).toBe(1003000001);
-      const after = await fetch(`${baseUrl()}${API}/userprofile/get?deviceId=${MUMS_ROOM.id}`, { headers });
-      expect(((await after.json()) as { data: { userName: string } }).data.userName).toBe('Mum');
-    } finally {
-      await app.close();
+    const list = await openList(page);
+    await expect.poll(() => list.getByTestId('profile-row-value').allInnerTexts()).toEqual(['Mum', 'Male', '45-64', 'Mental Illness,Snoring']);
+    for (const control of ['profile-manage', 'profile-modify', 'profile-delete', 'profile-bottom']) {
+      expect(await list.getByTestId(control).count(), control).toBe(0);
     }
+
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const call = async (method: string, path: string, body: unknown) =>
+      (await (await fetch(`${baseUrl()}${API}${path}`, { method, headers, body: JSON.stringify(body) })).json()) as { code: number };
+    const record = { id: 503, deviceId: MUMS_ROOM.id, userName: 'Changed', gender: 2, ageRange: 1, disease: '4', other: '' };
+    expect((await call('PUT', '/userprofile/update', record)).code).toBe(1003000001);
+    expect((await call('DELETE', '/userprofile/delete?id=503', { id: 503 })).code).toBe(1003000001);
+    const after = await fetch(`${baseUrl()}${API}/userprofile/get?deviceId=${MUMS_ROOM.id}`, { headers });
+    expect(((await after.json()) as { data: { userName: string } }).data.userName).toBe('Mum');
   });
 });

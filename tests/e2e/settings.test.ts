@@ -1,52 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, openApp, secondBaseUrl, useBrowser, waitForRoute, type OpenedApp } from './harness';
+import type { LogEntry } from '../../cloud/request-log';
+import { baseUrl, control, openApp, secondBaseUrl, waitForRoute, type OpenedApp } from './harness';
+import { closeAfterTest, loggedRequests as requestLog, stack, storageItem, toasts, useFreshStandIn } from './common';
+import { DEMO, DEVICE_TAB, demoSession } from './pushHelpers';
 
-useBrowser();
+useFreshStandIn();
 
-const DEMO = { email: 'demo@veloune.test', password: 'veloune-demo' };
-const DEVICE_TAB = 'pages/device/device';
 const SETTINGS = 'pagesUser/settings/settings';
 const HELP = 'pagesUser/help/help';
 const ENV_SWITCH = 'pagesUser/env-switch/env-switch';
 const WELCOME = 'pages/welcome/welcome';
 const LOGIN = 'pagesUser/login/login';
 
-interface LogEntry {
-  kind: string;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string>;
-  userId: number | null;
-}
-
+// the first stand-in is reset by useFreshStandIn; the developer switch points the app at the second
 beforeEach(async () => {
-  await control('reset', {});
   await control('reset', {}, secondBaseUrl());
 });
 
-/** A session of the demo account, straight from the stand-in's sign-in and user paths. */
-async function demoSession(base = baseUrl()): Promise<{ token: string; userId: number; user: Record<string, unknown> }> {
-  const login = await fetch(`${base}/app-api/app/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
-    body: JSON.stringify({ email: DEMO.email, password: DEMO.password, cid: '' }),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string; userId: number } };
-  return { token: data.accessToken, userId: data.userId, user: await accountOf(data.accessToken, base) };
-}
-
 /** The account as the stand-in holds it now. */
-async function accountOf(token: string, base = baseUrl()): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}/app-api/app/auth/user/get`, { headers: { Authorization: `Bearer ${token}`, 'tenant-id': '1' } });
+async function accountOf(token: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl()}/app-api/app/auth/user/get`, { headers: { Authorization: `Bearer ${token}`, 'tenant-id': '1' } });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
-/** The app, signed in as the demo account, on the device tab. */
+/** The app, signed in as the demo account, on the device tab; it closes when the test ends. */
 async function openSignedIn(extra: Record<string, unknown> = {}): Promise<OpenedApp & { token: string }> {
-  const { token, userId, user } = await demoSession();
-  const app = await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId, userInfo: user, ...extra } });
+  const { token, userId } = await demoSession();
+  const user = await accountOf(token);
+  const app = closeAfterTest(await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId, userInfo: user, ...extra } }));
   await waitForRoute(app.page, DEVICE_TAB);
   return { ...app, token };
 }
@@ -56,34 +38,22 @@ async function openPage(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route);
 }
 
-async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav.stack().map((p) => p.route));
-}
-
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__platform?.ui.state.toastLog ?? []).map((t) => t.title));
-}
-
 async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => (window.__platform?.ui.state.toastLog ?? []).some((shown) => shown.title === t), text, { timeout: 10000 });
 }
 
-async function storageItem(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
-  if (raw === null) return null;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
-}
-
-async function requestLog(path: string, base = baseUrl()): Promise<LogEntry[]> {
-  return (await control<{ data: LogEntry[] }>(`log?path=${encodeURIComponent(path)}`, undefined, base)).data;
-}
-
 async function apiLog(base: string): Promise<LogEntry[]> {
   return (await control<{ data: LogEntry[] }>('log?kind=http', undefined, base)).data.filter((e) => e.path.startsWith('/app-api/'));
+}
+
+/** From the welcome page through the sign-in form as the demo account, to the device tab. */
+async function signInFromWelcome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await waitForRoute(page, LOGIN);
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-submit').click();
+  await waitForRoute(page, DEVICE_TAB);
 }
 
 /** Console errors of the program; pictures the test build does not carry are left out. */
@@ -130,63 +100,55 @@ describe('language setting', () => {
   it('Spanish goes to the server after the phone, then the device tab comes back in Spanish; the language in use sends nothing', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    try {
-      await openPage(page, SETTINGS);
-      expect(await page.getByTestId('nav-title').innerText()).toBe('Settings');
-      expect(await page.getByTestId('settings-language-value').innerText()).toBe('English');
-      expect(await page.getByTestId('settings-timezone').count()).toBe(0);
+    await openPage(page, SETTINGS);
+    expect(await page.getByTestId('nav-title').innerText()).toBe('Settings');
+    expect(await page.getByTestId('settings-language-value').innerText()).toBe('English');
+    expect(await page.getByTestId('settings-timezone').count()).toBe(0);
 
-      await openPicker(page, 'settings-language');
-      expect(await page.getByTestId('picker-title').innerText()).toBe('Language');
-      expect(await page.getByTestId('picker-cancel').innerText()).toBe('Cancel');
-      expect(await page.getByTestId('picker-confirm').innerText()).toBe('Confirm');
-      // the dictionary is empty: the page's own list, standing on the language in use
-      expect(await wheelLabels(page)).toEqual(['简体中文', 'English', '西班牙语']);
-      expect(await page.getByRole('option', { selected: true }).innerText()).toBe('English');
-      await confirmPicker(page);
+    await openPicker(page, 'settings-language');
+    expect(await page.getByTestId('picker-title').innerText()).toBe('Language');
+    expect(await page.getByTestId('picker-cancel').innerText()).toBe('Cancel');
+    expect(await page.getByTestId('picker-confirm').innerText()).toBe('Confirm');
+    // the dictionary is empty: the page's own list, standing on the language in use
+    expect(await wheelLabels(page)).toEqual(['简体中文', 'English', '西班牙语']);
+    expect(await page.getByRole('option', { selected: true }).innerText()).toBe('English');
+    await confirmPicker(page);
 
-      await openPicker(page, 'settings-language');
-      await turnWheelTo(page, '西班牙语');
-      await confirmPicker(page);
-      await waitForToast(page, 'Switching...');
-      // one PUT only: confirming the unmoved wheel before sent nothing
-      const puts = await requestLog('/user/language/update');
-      expect(puts.map((e) => [e.method, e.query.language])).toEqual([['PUT', 'es']]);
-      expect(await storageItem(page, 'storage_data')).toMatchObject({ language: 'es' });
-      const shown = await page.evaluate(() => window.__platform!.ui.state.toastLog.find((t) => t.title === 'Switching...'));
-      expect(shown).toMatchObject({ icon: 'loading', duration: 1000 });
+    await openPicker(page, 'settings-language');
+    await turnWheelTo(page, '西班牙语');
+    await confirmPicker(page);
+    await waitForToast(page, 'Switching...');
+    // one PUT only: confirming the unmoved wheel before sent nothing
+    const puts = await requestLog('/user/language/update');
+    expect(puts.map((e) => [e.method, e.query.language])).toEqual([['PUT', 'es']]);
+    expect(await storageItem(page, 'storage_data')).toMatchObject({ language: 'es' });
+    const shown = await page.evaluate(() => window.__platform!.ui.state.toastLog.find((t) => t.title === 'Switching...'));
+    expect(shown).toMatchObject({ icon: 'loading', duration: 1000 });
 
-      await page.waitForFunction(() => (window as unknown as { __nav: { stack(): unknown[] } }).__nav.stack().length === 1, undefined, { timeout: 10000 });
-      await waitForRoute(page, DEVICE_TAB);
-      expect(await stack(page)).toEqual([DEVICE_TAB]);
-      await page.getByTestId('tab-bar').waitFor();
-      expect(await page.getByTestId('tab-bar').locator('.tab-label').allInnerTexts()).toEqual(['Dispositivo', 'Salud', 'Sueño', 'Gestión', 'Yo']);
-      expect((await accountOf(app.token)).language).toBe('es');
-      // the device tab's reload after the relaunch already speaks Spanish to the server
-      await expect.poll(async () => (await requestLog('/device/list')).at(-1)?.headers['accept-language']).toBe('es');
-      expect(programErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await page.waitForFunction(() => (window as unknown as { __nav: { stack(): unknown[] } }).__nav.stack().length === 1, undefined, { timeout: 10000 });
+    await waitForRoute(page, DEVICE_TAB);
+    expect(await stack(page)).toEqual([DEVICE_TAB]);
+    await page.getByTestId('tab-bar').waitFor();
+    expect(await page.getByTestId('tab-bar').locator('.tab-label').allInnerTexts()).toEqual(['Dispositivo', 'Salud', 'Sueño', 'Gestión', 'Yo']);
+    expect((await accountOf(app.token)).language).toBe('es');
+    // the device tab's reload after the relaunch already speaks Spanish to the server
+    await expect.poll(async () => (await requestLog('/device/list')).at(-1)?.headers['accept-language']).toBe('es');
+    expect(programErrors(app)).toEqual([]);
   });
 
   it('a passed failure shows "saveFailed" in the new language and stays; the server keeps the former one', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    try {
-      await control('script', { path: '/user/language/update', code: 1101001001, msg: 'busy' });
-      await openPage(page, SETTINGS);
-      await openPicker(page, 'settings-language');
-      await turnWheelTo(page, '西班牙语');
-      await confirmPicker(page);
-      await waitForToast(page, 'Error al guardar');
-      expect(await toasts(page)).not.toContain('Switching...');
-      expect(await stack(page)).toEqual([DEVICE_TAB, SETTINGS]);
-      expect(await page.getByTestId('settings-language-value').innerText()).toBe('西班牙语');
-      expect((await accountOf(app.token)).language).toBe('en');
-    } finally {
-      await app.close();
-    }
+    await control('script', { path: '/user/language/update', code: 1101001001, msg: 'busy' });
+    await openPage(page, SETTINGS);
+    await openPicker(page, 'settings-language');
+    await turnWheelTo(page, '西班牙语');
+    await confirmPicker(page);
+    await waitForToast(page, 'Error al guardar');
+    expect(await toasts(page)).not.toContain('Switching...');
+    expect(await stack(page)).toEqual([DEVICE_TAB, SETTINGS]);
+    expect(await page.getByTestId('settings-language-value').innerText()).toBe('西班牙语');
+    expect((await accountOf(app.token)).language).toBe('en');
   });
 });
 
@@ -195,55 +157,51 @@ describe('time-zone setting', () => {
     // a user who reads the app in Spanish
     const app = await openSignedIn({ storage_data: { language: 'es', timezone: 'Europe/London' } });
     const { page } = app;
-    try {
-      await openPage(page, SETTINGS);
-      expect(await page.getByTestId('nav-title').innerText()).toBe('Ajustes');
-      await openPicker(page, 'settings-language');
-      expect(await page.getByTestId('picker-title').innerText()).toBe('Cambiar idioma');
-      for (let i = 0; i < 5; i++) await page.getByTestId('picker-title').click();
-      await waitForToast(page, 'Debug Mode: Timezone Unlocked');
-      await cancelPicker(page);
-      expect(await page.getByTestId('settings-timezone').innerText()).toContain('Seleccionar zona horaria');
-      // Spanish reads the zone table's Chinese city names
-      expect(await page.getByTestId('settings-timezone-value').innerText()).toMatch(/^伦敦 \(UTC [+-]\d\d:\d\d\)$/);
+    await openPage(page, SETTINGS);
+    expect(await page.getByTestId('nav-title').innerText()).toBe('Ajustes');
+    await openPicker(page, 'settings-language');
+    expect(await page.getByTestId('picker-title').innerText()).toBe('Cambiar idioma');
+    for (let i = 0; i < 5; i++) await page.getByTestId('picker-title').click();
+    await waitForToast(page, 'Debug Mode: Timezone Unlocked');
+    await cancelPicker(page);
+    expect(await page.getByTestId('settings-timezone').innerText()).toContain('Seleccionar zona horaria');
+    // Spanish reads the zone table's Chinese city names
+    expect(await page.getByTestId('settings-timezone-value').innerText()).toMatch(/^伦敦 \(UTC [+-]\d\d:\d\d\)$/);
 
-      // a failing code: the request layer's text only, and the page stays
-      await control('script', { path: '/user/timezone/update', code: 500, msg: 'x' });
-      await openPicker(page, 'settings-timezone');
-      await turnWheelTo(page, '纽约');
-      await confirmPicker(page);
-      await waitForToast(page, 'x');
-      // a passed failure: the failure text in the language in use
-      await control('script', { path: '/user/timezone/update', code: 1101001001, msg: 'busy' });
-      await openPicker(page, 'settings-timezone');
-      expect(await page.getByRole('option', { selected: true }).innerText()).toContain('纽约');
-      await confirmPicker(page);
-      await waitForToast(page, 'Error al guardar');
-      expect(await toasts(page)).not.toContain('Switching...');
-      expect(await stack(page)).toEqual([DEVICE_TAB, SETTINGS]);
-      // the row shows the pick, the store keeps the former zone
-      expect(await page.getByTestId('settings-timezone-value').innerText()).toContain('纽约');
-      expect(await storageItem(page, 'storage_data')).toMatchObject({ timezone: 'Europe/London' });
-      expect((await accountOf(app.token)).timeZone).toBe('Europe/London');
+    // a failing code: the request layer's text only, and the page stays
+    await control('script', { path: '/user/timezone/update', code: 500, msg: 'x' });
+    await openPicker(page, 'settings-timezone');
+    await turnWheelTo(page, '纽约');
+    await confirmPicker(page);
+    await waitForToast(page, 'x');
+    // a passed failure: the failure text in the language in use
+    await control('script', { path: '/user/timezone/update', code: 1101001001, msg: 'busy' });
+    await openPicker(page, 'settings-timezone');
+    expect(await page.getByRole('option', { selected: true }).innerText()).toContain('纽约');
+    await confirmPicker(page);
+    await waitForToast(page, 'Error al guardar');
+    expect(await toasts(page)).not.toContain('Switching...');
+    expect(await stack(page)).toEqual([DEVICE_TAB, SETTINGS]);
+    // the row shows the pick, the store keeps the former zone
+    expect(await page.getByTestId('settings-timezone-value').innerText()).toContain('纽约');
+    expect(await storageItem(page, 'storage_data')).toMatchObject({ timezone: 'Europe/London' });
+    expect((await accountOf(app.token)).timeZone).toBe('Europe/London');
 
-      const sent = page.waitForRequest((req) => req.url().includes('/user/timezone/update'));
-      await openPicker(page, 'settings-timezone');
-      await confirmPicker(page);
-      expect((await sent).url()).toContain('/user/timezone/update?timeZone=America%2FNew_York');
-      await waitForToast(page, 'Switching...');
-      await page.waitForFunction(() => (window as unknown as { __nav: { stack(): unknown[] } }).__nav.stack().length === 1, undefined, { timeout: 10000 });
-      await waitForRoute(page, DEVICE_TAB);
-      expect(await storageItem(page, 'storage_data')).toMatchObject({ timezone: 'America/New_York', language: 'es' });
-      expect((await accountOf(app.token)).timeZone).toBe('America/New_York');
+    const sent = page.waitForRequest((req) => req.url().includes('/user/timezone/update'));
+    await openPicker(page, 'settings-timezone');
+    await confirmPicker(page);
+    expect((await sent).url()).toContain('/user/timezone/update?timeZone=America%2FNew_York');
+    await waitForToast(page, 'Switching...');
+    await page.waitForFunction(() => (window as unknown as { __nav: { stack(): unknown[] } }).__nav.stack().length === 1, undefined, { timeout: 10000 });
+    await waitForRoute(page, DEVICE_TAB);
+    expect(await storageItem(page, 'storage_data')).toMatchObject({ timezone: 'America/New_York', language: 'es' });
+    expect((await accountOf(app.token)).timeZone).toBe('America/New_York');
 
-      // the unlock is not kept
-      await openPage(page, SETTINGS);
-      expect(await page.getByTestId('settings-language').count()).toBe(1);
-      expect(await page.getByTestId('settings-timezone').count()).toBe(0);
-      expect(programErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    // the unlock is not kept
+    await openPage(page, SETTINGS);
+    expect(await page.getByTestId('settings-language').count()).toBe(1);
+    expect(await page.getByTestId('settings-timezone').count()).toBe(0);
+    expect(programErrors(app)).toEqual([]);
   });
 });
 
@@ -251,48 +209,44 @@ describe('help page', () => {
   it('shows four collapsing groups and 32 glossary entries; an entry opens its dialog; the health link switches tabs', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    try {
-      // the device tab has selected a device
-      await expect.poll(() => storageItem(page, 'storage_data').then((d) => (d as { deviceId?: unknown } | null)?.deviceId ?? '')).not.toBe('');
-      await openPage(page, HELP);
-      expect(await page.getByTestId('nav-title').innerText()).toBe('FAQ');
-      const items = page.getByTestId('question-item');
-      expect(await items.count()).toBe(4);
-      // measured after 300 ms, then collapsed to the title row
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="question-item"]')].every((el) => (el as HTMLElement).style.height !== ''));
-      const first = items.first();
-      const collapsed = await first.evaluate((el) => el.getBoundingClientRect().height);
-      const title = await first.getByTestId('question-title-row').evaluate((el) => el.getBoundingClientRect().height);
-      expect(Math.abs(collapsed - title)).toBeLessThan(1);
+    // the device tab has selected a device
+    await expect.poll(() => storageItem(page, 'storage_data').then((d) => (d as { deviceId?: unknown } | null)?.deviceId ?? '')).not.toBe('');
+    await openPage(page, HELP);
+    expect(await page.getByTestId('nav-title').innerText()).toBe('FAQ');
+    const items = page.getByTestId('question-item');
+    expect(await items.count()).toBe(4);
+    // measured after 300 ms, then collapsed to the title row
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="question-item"]')].every((el) => (el as HTMLElement).style.height !== ''));
+    const first = items.first();
+    const collapsed = await first.evaluate((el) => el.getBoundingClientRect().height);
+    const title = await first.getByTestId('question-title-row').evaluate((el) => el.getBoundingClientRect().height);
+    expect(Math.abs(collapsed - title)).toBeLessThan(1);
 
-      await first.getByTestId('question-title-row').click();
-      expect(await first.getAttribute('data-expanded')).toBe('true');
-      expect(await first.getByTestId('reply-ask').first().innerText()).toMatch(/^Q: /);
-      expect(await first.getByTestId('reply-label').first().innerText()).toBe('A:');
+    await first.getByTestId('question-title-row').click();
+    expect(await first.getAttribute('data-expanded')).toBe('true');
+    expect(await first.getByTestId('reply-ask').first().innerText()).toMatch(/^Q: /);
+    expect(await first.getByTestId('reply-label').first().innerText()).toBe('A:');
 
-      expect(await page.getByTestId('glossary-title').innerText()).toBe('Glossary');
-      const cells = page.getByTestId('glossary-cell');
-      expect(await cells.count()).toBe(32);
-      await cells.first().click();
-      const dialog = page.getByTestId('glossary-dialog');
-      await dialog.waitFor();
-      expect(await page.getByTestId('glossary-dialog-title').innerText()).toBe('Online');
-      expect(await page.getByTestId('glossary-dialog-text').innerText()).toContain('power and a network connection');
-      expect(await page.getByTestId('glossary-dialog-close').innerText()).toBe('Got it');
-      await page.getByTestId('glossary-dialog-close').click();
-      await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('glossary-title').innerText()).toBe('Glossary');
+    const cells = page.getByTestId('glossary-cell');
+    expect(await cells.count()).toBe(32);
+    await cells.first().click();
+    const dialog = page.getByTestId('glossary-dialog');
+    await dialog.waitFor();
+    expect(await page.getByTestId('glossary-dialog-title').innerText()).toBe('Online');
+    expect(await page.getByTestId('glossary-dialog-text').innerText()).toContain('power and a network connection');
+    expect(await page.getByTestId('glossary-dialog-close').innerText()).toBe('Got it');
+    await page.getByTestId('glossary-dialog-close').click();
+    await dialog.waitFor({ state: 'detached' });
 
-      // the only reply with a link: the third group's health-warning entry
-      expect(await page.getByTestId('reply-link').count()).toBe(1);
-      const third = items.nth(2);
-      await third.getByTestId('question-title-row').click();
-      await third.getByTestId('reply-link').click();
-      await waitForRoute(page, 'pages/health/index');
-      expect(await stack(page)).toEqual(['pages/health/index']);
-      expect(programErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    // the only reply with a link: the third group's health-warning entry
+    expect(await page.getByTestId('reply-link').count()).toBe(1);
+    const third = items.nth(2);
+    await third.getByTestId('question-title-row').click();
+    await third.getByTestId('reply-link').click();
+    await waitForRoute(page, 'pages/health/index');
+    expect(await stack(page)).toEqual(['pages/health/index']);
+    expect(programErrors(app)).toEqual([]);
   });
 });
 
@@ -303,106 +257,88 @@ describe('developer address switch', () => {
   it('refuses bad input with its toast and stores nothing', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    try {
-      await openPage(page, ENV_SWITCH);
-      expect(await page.getByTestId('nav-title').innerText()).toBe('环境切换');
-      const cases: Array<[string, string, string]> = [
-        ['', 'ws://127.0.0.1:1/ws', '亲，请输入环境地址'],
-        ['ftp://127.0.0.1:1', 'ws://127.0.0.1:1/ws', '地址需以 http/https 开头'],
-        ['httpx://127.0.0.1:1', 'ws://127.0.0.1:1/ws', '地址需以 http/https 开头'],
-        ['http://127.0.0.1:1', '', '请输入 WebSocket 地址'],
-        ['http://127.0.0.1:1', 'http://127.0.0.1:1/ws', 'WS 地址需以 ws/wss 开头'],
-      ];
-      for (const [url, ws, text] of cases) {
-        await page.getByTestId('env-url').fill(url);
-        await page.getByTestId('env-ws').fill(ws);
-        await page.getByTestId('env-confirm').click();
-        expect((await toasts(page)).at(-1)).toBe(text);
-      }
-      expect(await toasts(page)).toHaveLength(cases.length);
-      expect(await storageItem(page, 'TEMP_URL')).toBeNull();
-      expect(await storageItem(page, 'TEMP_WS_URL')).toBeNull();
-      expect(await storageItem(page, 'ACCESS_TOKEN')).toBe(app.token);
-      expect(await page.getByTestId('modal').count()).toBe(0);
-    } finally {
-      await app.close();
+    await openPage(page, ENV_SWITCH);
+    expect(await page.getByTestId('nav-title').innerText()).toBe('环境切换');
+    const cases: Array<[string, string, string]> = [
+      ['', 'ws://127.0.0.1:1/ws', '亲，请输入环境地址'],
+      ['ftp://127.0.0.1:1', 'ws://127.0.0.1:1/ws', '地址需以 http/https 开头'],
+      ['httpx://127.0.0.1:1', 'ws://127.0.0.1:1/ws', '地址需以 http/https 开头'],
+      ['http://127.0.0.1:1', '', '请输入 WebSocket 地址'],
+      ['http://127.0.0.1:1', 'http://127.0.0.1:1/ws', 'WS 地址需以 ws/wss 开头'],
+    ];
+    for (const [url, ws, text] of cases) {
+      await page.getByTestId('env-url').fill(url);
+      await page.getByTestId('env-ws').fill(ws);
+      await page.getByTestId('env-confirm').click();
+      expect((await toasts(page)).at(-1)).toBe(text);
     }
+    expect(await toasts(page)).toHaveLength(cases.length);
+    expect(await storageItem(page, 'TEMP_URL')).toBeNull();
+    expect(await storageItem(page, 'TEMP_WS_URL')).toBeNull();
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBe(app.token);
+    expect(await page.getByTestId('modal').count()).toBe(0);
   });
 
   it('points the app at the second stand-in without taking the token along, and reset brings the built-in address back', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    try {
-      // the push start has written the client information by now
-      await page.waitForFunction(() => window.localStorage.getItem('clientInfo') !== null, undefined, { timeout: 15000 });
-      await openPage(page, ENV_SWITCH);
-      // the stored text, shown unchanged
-      const clientInfo = await storageItem(page, 'clientInfo');
-      expect(typeof clientInfo).toBe('string');
-      expect(await page.getByTestId('env-client-info').innerText()).toBe(clientInfo);
-      expect(await page.getByTestId('env-url').inputValue()).toBe('');
+    // the push start has written the client information by now
+    await page.waitForFunction(() => window.localStorage.getItem('clientInfo') !== null, undefined, { timeout: 15000 });
+    await openPage(page, ENV_SWITCH);
+    // the stored text, shown unchanged
+    const clientInfo = await storageItem(page, 'clientInfo');
+    expect(typeof clientInfo).toBe('string');
+    expect(await page.getByTestId('env-client-info').innerText()).toBe(clientInfo);
+    expect(await page.getByTestId('env-url').inputValue()).toBe('');
 
-      await page.getByTestId('env-url').fill(` ${second()} `);
-      await page.getByTestId('env-ws').fill(secondWs());
-      await page.getByTestId('env-confirm').click();
-      await page.getByTestId('modal').waitFor();
-      expect(await page.getByTestId('modal-title').innerText()).toBe('设置成功');
-      expect(await page.getByTestId('modal-content').innerText()).toBe('已切换至新环境,应用将立即重启以生效。');
-      expect(await page.getByTestId('modal-cancel').count()).toBe(0);
-      expect(await storageItem(page, 'TEMP_URL')).toBe(second());
-      expect(await storageItem(page, 'TEMP_WS_URL')).toBe(secondWs());
-      const firstBefore = (await apiLog(baseUrl())).length;
+    await page.getByTestId('env-url').fill(` ${second()} `);
+    await page.getByTestId('env-ws').fill(secondWs());
+    await page.getByTestId('env-confirm').click();
+    await page.getByTestId('modal').waitFor();
+    expect(await page.getByTestId('modal-title').innerText()).toBe('设置成功');
+    expect(await page.getByTestId('modal-content').innerText()).toBe('已切换至新环境,应用将立即重启以生效。');
+    expect(await page.getByTestId('modal-cancel').count()).toBe(0);
+    expect(await storageItem(page, 'TEMP_URL')).toBe(second());
+    expect(await storageItem(page, 'TEMP_WS_URL')).toBe(secondWs());
+    const firstBefore = (await apiLog(baseUrl())).length;
 
-      await page.getByTestId('modal-confirm').click();
-      // the restart lands on the entry page, signed out: the session belonged to the first host
-      await waitForRoute(page, WELCOME);
-      expect(await stack(page)).toEqual([WELCOME]);
-      expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
-      expect(await storageItem(page, 'tenant-id')).toBeNull();
-      expect(await storageItem(page, 'userInfo')).toBeNull();
+    await page.getByTestId('modal-confirm').click();
+    // the restart lands on the entry page, signed out: the session belonged to the first host
+    await waitForRoute(page, WELCOME);
+    expect(await stack(page)).toEqual([WELCOME]);
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
+    expect(await storageItem(page, 'tenant-id')).toBeNull();
+    expect(await storageItem(page, 'userInfo')).toBeNull();
 
-      await page.getByRole('button', { name: 'Start', exact: true }).click();
-      await waitForRoute(page, LOGIN);
-      await page.getByTestId('login-email').fill(DEMO.email);
-      await page.getByTestId('login-password').fill(DEMO.password);
-      await page.getByTestId('login-submit').click();
-      await waitForRoute(page, DEVICE_TAB);
-      await expect.poll(async () => (await requestLog('/device/list', second())).length).toBeGreaterThan(0);
-      const reached = await apiLog(second());
-      expect(reached.map((e) => e.path)).toContain('/app-api/app/auth/login');
-      // every token the second stand-in saw was one it issued itself
-      expect(reached.filter((e) => e.headers.authorization && e.userId === null)).toEqual([]);
-      await expect.poll(async () => (await control<{ data: unknown[] }>('sockets', undefined, second())).data.length).toBeGreaterThan(0);
-      // nothing went to the first host after the switch
-      expect((await apiLog(baseUrl())).length).toBe(firstBefore);
+    await signInFromWelcome(page);
+    await expect.poll(async () => (await requestLog('/device/list', second())).length).toBeGreaterThan(0);
+    const reached = await apiLog(second());
+    expect(reached.map((e) => e.path)).toContain('/app-api/app/auth/login');
+    // every token the second stand-in saw was one it issued itself
+    expect(reached.filter((e) => e.headers.authorization && e.userId === null)).toEqual([]);
+    await expect.poll(async () => (await control<{ data: unknown[] }>('sockets', undefined, second())).data.length).toBeGreaterThan(0);
+    // nothing went to the first host after the switch
+    expect((await apiLog(baseUrl())).length).toBe(firstBefore);
 
-      // reopening shows the stored overrides; reset asks, then restarts on the built-in address
-      await openPage(page, ENV_SWITCH);
-      expect(await page.getByTestId('env-url').inputValue()).toBe(second());
-      expect(await page.getByTestId('env-ws').inputValue()).toBe(secondWs());
-      await page.getByTestId('env-reset').click();
-      await page.getByTestId('modal').waitFor();
-      expect(await page.getByTestId('modal-title').innerText()).toBe('确认重置');
-      expect(await page.getByTestId('modal-content').innerText()).toBe('是否确认重置环境？重置后将恢复为默认测试环境');
-      await page.getByTestId('modal-confirm').click();
-      await waitForRoute(page, WELCOME);
-      expect(await storageItem(page, 'TEMP_URL')).toBeNull();
-      expect(await storageItem(page, 'TEMP_WS_URL')).toBeNull();
-      expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
+    // reopening shows the stored overrides; reset asks, then restarts on the built-in address
+    await openPage(page, ENV_SWITCH);
+    expect(await page.getByTestId('env-url').inputValue()).toBe(second());
+    expect(await page.getByTestId('env-ws').inputValue()).toBe(secondWs());
+    await page.getByTestId('env-reset').click();
+    await page.getByTestId('modal').waitFor();
+    expect(await page.getByTestId('modal-title').innerText()).toBe('确认重置');
+    expect(await page.getByTestId('modal-content').innerText()).toBe('是否确认重置环境？重置后将恢复为默认测试环境');
+    await page.getByTestId('modal-confirm').click();
+    await waitForRoute(page, WELCOME);
+    expect(await storageItem(page, 'TEMP_URL')).toBeNull();
+    expect(await storageItem(page, 'TEMP_WS_URL')).toBeNull();
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
 
-      const secondBefore = (await apiLog(second())).length;
-      await page.getByRole('button', { name: 'Start', exact: true }).click();
-      await waitForRoute(page, LOGIN);
-      await page.getByTestId('login-email').fill(DEMO.email);
-      await page.getByTestId('login-password').fill(DEMO.password);
-      await page.getByTestId('login-submit').click();
-      await waitForRoute(page, DEVICE_TAB);
-      // the first host has the app's sign-in now (besides the test's own at the start)
-      expect((await requestLog('/auth/login')).length).toBe(2);
-      expect((await apiLog(second())).length).toBe(secondBefore);
-      expect(programErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    const secondBefore = (await apiLog(second())).length;
+    await signInFromWelcome(page);
+    // the first host has the app's sign-in now (besides the test's own at the start)
+    expect((await requestLog('/auth/login')).length).toBe(2);
+    expect((await apiLog(second())).length).toBe(secondBefore);
+    expect(programErrors(app)).toEqual([]);
   });
 });

@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startCloud, type CloudServer } from '../../../cloud/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useStandInCloud } from '@/components/testCloud';
 import { platform } from '@/platform';
 import { testPlatform } from '@/platform/double';
 import { currentNavigator, getCurrentPages, nav } from '@/platform/navigator';
-import { apiHost, setApiHost, type ApiResponse } from '@/api/request';
+import type { ApiResponse } from '@/api/request';
 import { createAppStore } from '@/store';
 import { ACCESS_TOKEN_KEY, getAccessToken } from '@/utils/auth';
 import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_LANGUAGE, readStorageData, setStoredField } from '@/utils/storedFields';
 import { cardOf, MENU_ROWS, useMine, VERSION_ROW, type MineApi, type UserCardRecord } from './useMine';
 
-let cloud: CloudServer;
-beforeAll(async () => {
-  cloud = await startCloud({ port: 0 });
-});
-afterAll(async () => {
-  await cloud?.close();
-});
+const cloud = useStandInCloud();
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -187,9 +181,7 @@ describe('an expired session on the way out (stand-in cloud)', () => {
     ['logout', 'Logged Out'],
     ['delete', 'Account Deleted'],
   ] as const)('%s answered 401 counts as done, without the relogin prompt', async (action, farewell) => {
-    const previousHost = apiHost();
-    setApiHost(cloud.url);
-    try {
+    await cloud.onCloud(async () => {
       const store = await signedIn();
       platform.secureStore.set(ACCESS_TOKEN_KEY, 'expired-token');
       const page = useMine({ store });
@@ -201,9 +193,7 @@ describe('an expired session on the way out (stand-in cloud)', () => {
       expect(getAccessToken()).toBe('');
       expect(platform.storage.get('userInfo')).toBeUndefined();
       await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pagesUser/login/login']), { timeout: 3000 });
-    } finally {
-      setApiHost(previousHost);
-    }
+    });
   });
 });
 

@@ -1,20 +1,9 @@
 import { translate, translateTree } from '@/locale/translator';
 import { FIELD_DEVICE_ID, getStoredField } from '@/utils/storedFields';
+import type { ProfileRecord } from '@/api/profile';
 
-/** The monitored person of one device, as the server gives it and as the form sends it. */
-export interface ProfileRecord {
-  id: number | string | null;
-  deviceId: number | string;
-  userName: string;
-  /** 1 male, 2 female, 3 other */
-  gender: number;
-  /** 1 to 5, an index into the age-group texts (0 is the prompt) */
-  ageRange: number;
-  /** condition codes 1 to 5 joined by "," */
-  disease: string;
-  /** the person's own health texts joined by "," */
-  other: string;
-}
+// the record's type lives with the requests that carry it
+export type { ProfileRecord };
 
 export const HEALTHY_CODE = 4;
 export const OTHER_CODE = 5;
@@ -118,7 +107,8 @@ export function healthText(record: Pick<ProfileRecord, 'disease' | 'other'>, opt
   return conditions && other ? `${conditions},${other}` : conditions + other;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain object (not null, not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

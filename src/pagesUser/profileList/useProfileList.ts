@@ -13,6 +13,7 @@ import {
   conditionTexts,
   genderText,
   healthText,
+  isRecord,
   normaliseRecord,
   PROFILE_FORM_URL,
   storedDeviceId,
@@ -57,10 +58,6 @@ export function formUrl(record: ProfileRecord | null): string {
   // buildQueryString encodes every value, so names and own texts with "&", "=" or "%" arrive whole
   const query = record ? { type: '2', formData: JSON.stringify(record) } : { type: '1', formData: '' };
   return `${PROFILE_FORM_URL}${buildQueryString(query)}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** State and handlers of the profile list. */

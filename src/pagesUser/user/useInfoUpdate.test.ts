@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startCloud, type CloudServer } from '../../../cloud/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useStandInCloud } from '@/components/testCloud';
 import { DEMO_ACCOUNT } from '../../../cloud/seed';
 import { platform, type PickedImage } from '@/platform';
 import { testPlatform } from '@/platform/double';
-import { apiHost, setApiHost, type ApiResponse } from '@/api/request';
+import type { ApiResponse } from '@/api/request';
 import { createAppStore } from '@/store';
 import { ACCESS_TOKEN_KEY } from '@/utils/auth';
 import {
@@ -16,13 +16,7 @@ import {
   type ImageSource,
 } from './useInfoUpdate';
 
-let cloud: CloudServer;
-beforeAll(async () => {
-  cloud = await startCloud({ port: 0 });
-});
-afterAll(async () => {
-  await cloud?.close();
-});
+const cloud = useStandInCloud();
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -178,9 +172,7 @@ describe('avatar', () => {
   });
 
   it('a refusal of the stand-in shows its own text first, then the failure text (stand-in cloud)', async () => {
-    const previousHost = apiHost();
-    setApiHost(cloud.url);
-    try {
+    await cloud.onCloud(async () => {
       const login = await platform.http.request({ url: `${cloud.url}/app-api/app/auth/login`, method: 'POST', data: { ...DEMO_ACCOUNT, cid: '' }, timeout: 5000 });
       platform.secureStore.set(ACCESS_TOKEN_KEY, (login.data as { data: { accessToken: string } }).data.accessToken);
       platform.storage.set('userInfo', STORED);
@@ -193,9 +185,7 @@ describe('avatar', () => {
       expect(toasts()[1]).toBe('Image is too large, please compress and upload again!');
       expect(p.avatar.value).toBe(STORED.avatar);
       expect(ui().loading).toBeNull();
-    } finally {
-      setApiHost(previousHost);
-    }
+    });
   });
 });
 
