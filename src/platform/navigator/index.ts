@@ -148,13 +148,9 @@ export function createNavigator(options: NavigatorOptions) {
     if (inst.isTab && tabs.get(inst.route) === inst) tabs.delete(inst.route);
   }
 
+  /** Closes pages from the top down to `length`; the bottom page (the only place of a tab) stays. */
   function popTo(length: number): void {
-    while (stack.length > length) {
-      const inst = stack.pop()!;
-      // a tab page leaves the stack only when it is closed for good
-      if (!inst.isTab) unload(inst);
-      else if (tabs.get(inst.route) !== inst) unload(inst);
-    }
+    while (stack.length > Math.max(1, length)) unload(stack.pop()!);
   }
 
   const nav = {
