@@ -43,6 +43,10 @@ async function openMineTab(): Promise<OpenedApp> {
   return app;
 }
 
+function confirmColour(page: Page): Promise<string> {
+  return on(page, MINE_TAB, 'mine-dialog-confirm').evaluate((button) => getComputedStyle(button).backgroundColor);
+}
+
 async function signInOverRest(): Promise<number> {
   const res = await fetch(`${baseUrl()}/app-api/app/auth/login`, {
     method: 'POST',
@@ -101,6 +105,14 @@ describe('mine tab: ending the session', () => {
       '⚠️ You are about to permanently delete your account. This cannot be undone. Continue?',
     );
     expect((await on(page, MINE_TAB, 'mine-dialog-confirm').textContent())?.trim()).toBe('Delete');
+    // red like the profile deletion's confirm, while the sign-out's stays green
+    expect(await confirmColour(page)).toBe('rgb(237, 71, 84)');
+    await on(page, MINE_TAB, 'mine-dialog-cancel').click();
+    await on(page, MINE_TAB, 'mine-row-logout').click();
+    await expect.poll(() => confirmColour(page)).toBe('rgb(28, 194, 138)');
+    await on(page, MINE_TAB, 'mine-dialog-cancel').click();
+    await on(page, MINE_TAB, 'mine-row-delete').click();
+    await expect.poll(() => confirmColour(page)).toBe('rgb(237, 71, 84)');
     await on(page, MINE_TAB, 'mine-dialog-confirm').click();
 
     await waitForRoute(page, LOGIN);

@@ -185,6 +185,7 @@ describe('monitored-person profile', () => {
     expect(await requests('/userprofile/delete')).toEqual([]);
     const gets = (await requests('/userprofile/get')).length;
 
+    expect(await list.getByTestId('delete-confirm').evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(237, 71, 84)');
     expect(await toastsOf(page, 1, () => list.getByTestId('delete-confirm').click())).toEqual(['Deleted']);
     await dialog.waitFor({ state: 'detached' });
     expect(await list.getByTestId('profile-empty').innerText()).toBe('No profiles, please add one.');

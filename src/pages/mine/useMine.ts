@@ -8,6 +8,7 @@ import { businessCode, holdReloginPrompt, isSessionEnded, type ApiResponse } fro
 import { store as appStore, type RootState } from '@/store';
 import { clearStorage, removeAccessToken, USER_INFO_KEY } from '@/utils/auth';
 import { toast as showToast } from '@/utils/feedback';
+import type { DialogVariant } from '@/components/custom-dialog/types';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -56,6 +57,9 @@ export const DIALOG_TEXTS: Readonly<Record<PendingAction, { title: string; text:
   logout: { title: 'mine.mine.logout', text: 'mine.mine.askLogout', confirm: 'mine.mine.logout' },
 });
 
+/** Deleting the account cannot be undone, so its confirm is drawn red like a profile deletion. */
+export const DIALOG_VARIANTS: Readonly<Record<PendingAction, DialogVariant>> = Object.freeze({ delete: 'destructive', logout: 'plain' });
+
 export interface MineApi {
   getAuthUser(): Promise<ApiResponse<UserCardRecord>>;
   requestLogout(): Promise<ApiResponse>;
@@ -103,6 +107,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
     const texts = DIALOG_TEXTS[pendingAction.value ?? 'logout'];
     return { title: translate(texts.title), text: translate(texts.text), confirm: translate(texts.confirm), cancel: translate('mine.mine.cancel') };
   });
+  const dialogVariant = computed(() => DIALOG_VARIANTS[pendingAction.value ?? 'logout']);
 
   function readStoredUser(): UserCardRecord | null {
     try {
@@ -232,6 +237,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
     pendingAction,
     dialogVisible,
     dialogTexts,
+    dialogVariant,
     busy,
     load,
     refreshUser,
