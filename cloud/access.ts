@@ -20,6 +20,6 @@ export function visibleDevice(state: CloudState, userId: number, deviceId: numbe
 /** A device the account owns; a shared one is refused. */
 export function ownedDevice(state: CloudState, userId: number, deviceId: number): DeviceRow {
   const { device, access } = visibleDevice(state, userId, deviceId);
-  if (access !== 'owner') throw new ApiError(Code.noPermission, 'Shared devices cannot be changed');
+  if (access !== 'owner') throw new ApiError(Code.noPermission, { zh: '共享的设备不能修改', en: 'Shared devices cannot be changed', es: 'Los dispositivos compartidos no se pueden modificar' });
   return device;
 }

@@ -68,7 +68,7 @@ export class Accounts {
     const email = input.email.trim().toLowerCase();
     if (this.byEmail(email)) throw new ApiError(Code.emailTaken);
     const id = input.id ?? this.nextId;
-    if (this.users.has(id)) throw new ApiError(Code.badRequest, `User id ${id} is taken`);
+    if (this.users.has(id)) throw new ApiError(Code.badRequest, { zh: `用户编号 ${id} 已被占用`, en: `User id ${id} is taken`, es: `El identificador de usuario ${id} ya está en uso` });
     this.nextId = Math.max(this.nextId, id + 1);
     const user: UserRow = {
       id,

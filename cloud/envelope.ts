@@ -1,6 +1,7 @@
 // The answer envelope of every REST path and the business codes the stand-in uses.
 // Every answer carries an explicit `code`: the app treats a missing code as success, so a
 // code-less failure would pass silently.
+import { msg, type LocalText, type MsgLanguage } from './messages';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -30,34 +31,47 @@ export const Code = {
   messageNotFound: 1007000001,
 } as const;
 
-export const Messages: Record<number, string> = {
-  [Code.badRequest]: 'Invalid request',
-  [Code.unauthorized]: 'Not signed in or the session has expired',
-  [Code.notFound]: 'Not found',
-  [Code.serverError]: 'Internal server error',
-  [Code.wrongCredentials]: 'Incorrect email or password',
-  [Code.emailTaken]: 'This email is already registered',
-  [Code.badVerifyCode]: 'The verification code is wrong or has expired',
-  [Code.unknownAccount]: 'No account uses this email',
-  [Code.codeTooSoon]: 'A code was sent less than a minute ago, please wait',
-  [Code.noPermission]: 'No permission',
-  [Code.deviceNotFound]: 'Device not found',
-  [Code.deviceBoundElsewhere]: 'This device is already bound to another account',
-  [Code.shareTargetInvalid]: 'The device cannot be shared with this email',
-  [Code.notAnImage]: 'Only JPEG, PNG, GIF or WebP pictures are accepted',
-  [Code.fileTooLarge]: 'The picture is larger than 5 MB',
-  [Code.profileExists]: 'This device already has a profile',
-  [Code.profileNotFound]: 'Profile not found',
-  [Code.messageNotFound]: 'Message not found',
+const t = (zh: string, en: string, es: string): LocalText => ({ zh, en, es });
+
+export const Messages: Readonly<Record<number, LocalText>> = {
+  [Code.badRequest]: t('请求无效', 'Invalid request', 'Solicitud no válida'),
+  [Code.unauthorized]: t('未登录或登录已过期', 'Not signed in or the session has expired', 'No has iniciado sesión o la sesión ha caducado'),
+  [Code.notFound]: t('未找到', 'Not found', 'No encontrado'),
+  [Code.serverError]: t('服务器内部错误', 'Internal server error', 'Error interno del servidor'),
+  [Code.wrongCredentials]: t('邮箱或密码错误', 'Incorrect email or password', 'Correo electrónico o contraseña incorrectos'),
+  [Code.emailTaken]: t('该邮箱已注册', 'This email is already registered', 'Este correo electrónico ya está registrado'),
+  [Code.badVerifyCode]: t('验证码错误或已过期', 'The verification code is wrong or has expired', 'El código de verificación es incorrecto o ha caducado'),
+  [Code.unknownAccount]: t('没有使用该邮箱的账号', 'No account uses this email', 'Ninguna cuenta usa este correo electrónico'),
+  [Code.codeTooSoon]: t('验证码发送不足一分钟，请稍候', 'A code was sent less than a minute ago, please wait', 'Se envió un código hace menos de un minuto, espera un poco'),
+  [Code.noPermission]: t('没有权限', 'No permission', 'Sin permiso'),
+  [Code.deviceNotFound]: t('未找到设备', 'Device not found', 'Dispositivo no encontrado'),
+  [Code.deviceBoundElsewhere]: t('该设备已绑定其他账号', 'This device is already bound to another account', 'Este dispositivo ya está vinculado a otra cuenta'),
+  [Code.shareTargetInvalid]: t('无法与该邮箱共享设备', 'The device cannot be shared with this email', 'El dispositivo no se puede compartir con este correo electrónico'),
+  [Code.notAnImage]: t('仅支持 JPEG、PNG、GIF 或 WebP 图片', 'Only JPEG, PNG, GIF or WebP pictures are accepted', 'Solo se aceptan imágenes JPEG, PNG, GIF o WebP'),
+  [Code.fileTooLarge]: t('图片超过 5 MB', 'The picture is larger than 5 MB', 'La imagen supera los 5 MB'),
+  [Code.profileExists]: t('该设备已有档案', 'This device already has a profile', 'Este dispositivo ya tiene un perfil'),
+  [Code.profileNotFound]: t('未找到档案', 'Profile not found', 'Perfil no encontrado'),
+  [Code.messageNotFound]: t('未找到消息', 'Message not found', 'Mensaje no encontrado'),
 };
+
+const REQUEST_FAILED = t('请求失败', 'Request failed', 'La solicitud ha fallado');
+
+/** The message of a business code (its own, or the general one). */
+export function messageOf(code: number): LocalText {
+  return Object.prototype.hasOwnProperty.call(Messages, code) ? Messages[code] : REQUEST_FAILED;
+}
 
 /** A business failure raised inside a handler; the error handler turns it into an envelope. */
 export class ApiError extends Error {
   readonly code: number;
+  /** the `msg` in every language; the answer carries the one the request asks for */
+  readonly text: LocalText;
 
-  constructor(code: number, msg?: string) {
-    super(msg ?? Messages[code] ?? 'Request failed');
+  constructor(code: number, text?: LocalText) {
+    const chosen = text ?? messageOf(code);
+    super(chosen.en);
     this.code = code;
+    this.text = chosen;
   }
 }
 
@@ -65,6 +79,6 @@ export function ok<T>(data?: T): Envelope<T> {
   return data === undefined ? { code: Code.ok, msg: '' } : { code: Code.ok, msg: '', data };
 }
 
-export function fail(code: number, msg?: string): Envelope<never> {
-  return { code, msg: msg ?? Messages[code] ?? 'Request failed' };
+export function fail(code: number, language: MsgLanguage, text?: LocalText): Envelope<never> {
+  return { code, msg: msg(text ?? messageOf(code), language) };
 }

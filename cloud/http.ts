@@ -2,6 +2,7 @@
 // scripted answers, the bearer-token check, and turning failures into envelopes.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, Code, fail } from './envelope';
+import { msgLanguage, type MsgLanguage } from './messages';
 import type { UserRow } from './model';
 import type { LogEntry } from './request-log';
 import { isDelayOnly } from './scripts';
@@ -49,6 +50,11 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+/** The language the answer's `msg` is written in. */
+export function answerLanguage(request: FastifyRequest): MsgLanguage {
+  return msgLanguage(request.headers['accept-language']);
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
@@ -86,7 +92,7 @@ export function installPlumbing(app: FastifyInstance, state: CloudState): void {
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new ApiError(Code.badRequest, 'The body is not valid JSON'), undefined);
+      done(new ApiError(Code.badRequest, { zh: '请求体不是有效的 JSON', en: 'The body is not valid JSON', es: 'El cuerpo no es JSON válido' }), undefined);
     }
   });
 
@@ -135,18 +141,23 @@ export function installPlumbing(app: FastifyInstance, state: CloudState): void {
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApiPath(pathOf(request))) return reply.code(200).send(fail(Code.notFound, `No such path: ${request.method} ${pathOf(request)}`));
-    return reply.code(404).send(fail(Code.notFound));
+    const language = answerLanguage(request);
+    const path = `${request.method} ${pathOf(request)}`;
+    const noSuchPath = { zh: `没有这个路径：${path}`, en: `No such path: ${path}`, es: `No existe la ruta: ${path}` };
+    if (isApiPath(pathOf(request))) return reply.code(200).send(fail(Code.notFound, language, noSuchPath));
+    return reply.code(404).send(fail(Code.notFound, language));
   });
 
   app.setErrorHandler(async (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     const api = isApiPath(pathOf(request)) || pathOf(request).startsWith('/__control');
-    if (error instanceof ApiError) return reply.code(api ? 200 : 400).send(fail(error.code, error.message));
+    const language = answerLanguage(request);
+    if (error instanceof ApiError) return reply.code(api ? 200 : 400).send(fail(error.code, language, error.text));
     const status = (error as FastifyError).statusCode ?? 500;
-    if (status === 413 || (error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(api ? 200 : 413).send(fail(Code.fileTooLarge));
-    if (status >= 400 && status < 500) return reply.code(api ? 200 : status).send(fail(Code.badRequest, error.message));
+    if (status === 413 || (error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(api ? 200 : 413).send(fail(Code.fileTooLarge, language));
+    // the framework's own wording is English only, so the answer says it in general terms
+    if (status >= 400 && status < 500) return reply.code(api ? 200 : status).send(fail(Code.badRequest, language));
     console.error(`[cloud] ${request.method} ${pathOf(request)} failed: ${error.message}`);
-    return reply.code(api ? 200 : 500).send(fail(Code.serverError));
+    return reply.code(api ? 200 : 500).send(fail(Code.serverError, language));
   });
 }
 
@@ -157,6 +168,6 @@ export function requireSignIn(app: FastifyInstance, state: CloudState): void {
     const user = state.accounts.resolve(token);
     request.token = token;
     request.user = user ?? null;
-    if (!user && !request.routeOptions.config?.public) return reply.code(200).send(fail(Code.unauthorized));
+    if (!user && !request.routeOptions.config?.public) return reply.code(200).send(fail(Code.unauthorized, answerLanguage(request)));
   });
 }

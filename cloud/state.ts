@@ -4,6 +4,7 @@ import { Clock } from './clock';
 import { DEFAULT_TIMING, defaultAttributes, type DeviceTiming, type SimDevice } from './device-sim';
 import { Devices } from './devices';
 import { ApiError, Code } from './envelope';
+import type { LocalText } from './messages';
 import { FileStore } from './files';
 import { SocketHub } from './hub';
 import type { DeviceAttribute, DeviceRow, DictionaryItem, VersionInfo } from './model';
@@ -89,19 +90,19 @@ export class CloudState {
   }
 
   private applySeed(seed: SeedData): void {
-    const bad = (why: string) => new ApiError(Code.badRequest, `Seed: ${why}`);
-    if (!Array.isArray(seed.users)) throw bad('"users" must be a list');
+    const bad = (why: LocalText) => new ApiError(Code.badRequest, { zh: `种子数据：${why.zh}`, en: `Seed: ${why.en}`, es: `Datos iniciales: ${why.es}` });
+    if (!Array.isArray(seed.users)) throw bad({ zh: '"users" 必须是列表', en: '"users" must be a list', es: '"users" debe ser una lista' });
     for (const list of ['devices', 'profiles', 'messages', 'alertSettings', 'sounds'] as const) {
-      if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad(`"${list}" must be a list`);
+      if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad({ zh: `"${list}" 必须是列表`, en: `"${list}" must be a list`, es: `"${list}" debe ser una lista` });
     }
     const now = this.clock.now();
     for (const user of seed.users) {
-      if (typeof user?.email !== 'string' || typeof user.password !== 'string') throw bad('every user needs "email" and "password"');
+      if (typeof user?.email !== 'string' || typeof user.password !== 'string') throw bad({ zh: '每个用户都需要 "email" 和 "password"', en: 'every user needs "email" and "password"', es: 'cada usuario necesita "email" y "password"' });
       this.accounts.create(user);
     }
     const userId = (email: unknown): number => {
       const user = typeof email === 'string' ? this.accounts.byEmail(email) : undefined;
-      if (!user) throw bad(`no user "${email}"`);
+      if (!user) throw bad({ zh: `没有用户 "${email}"`, en: `no user "${email}"`, es: `no hay ningún usuario "${email}"` });
       return user.id;
     };
     for (const device of seed.devices ?? []) this.seedDevice(device, userId(device.owner), now);
@@ -111,7 +112,7 @@ export class CloudState {
     }
     const deviceOf = (ref: { mac?: string; deviceId?: number }): DeviceRow => {
       const row = ref.mac !== undefined ? this.devices.byMac(ref.mac) : this.devices.devices.get(Number(ref.deviceId));
-      if (!row) throw bad(`no device "${ref.mac ?? ref.deviceId}"`);
+      if (!row) throw bad({ zh: `没有设备 "${ref.mac ?? ref.deviceId}"`, en: `no device "${ref.mac ?? ref.deviceId}"`, es: `no hay ningún dispositivo "${ref.mac ?? ref.deviceId}"` });
       return row;
     };
     for (const p of seed.profiles ?? []) {
@@ -153,9 +154,13 @@ export class CloudState {
 
   private seedDevice(seed: SeedDevice, ownerId: number, now: number): void {
     if (typeof seed.mac !== 'string' || !isMacText(seed.mac) || typeof seed.deviceName !== 'string') {
-      throw new ApiError(Code.badRequest, 'Seed: every device needs a "mac" without "/", "+", "#" or blanks, and a "deviceName"');
+      throw new ApiError(Code.badRequest, {
+        zh: '种子数据：每个设备都需要不含“/”、“+”、“#”或空格的 "mac"，以及 "deviceName"',
+        en: 'Seed: every device needs a "mac" without "/", "+", "#" or blanks, and a "deviceName"',
+        es: 'Datos iniciales: cada dispositivo necesita un "mac" sin "/", "+", "#" ni espacios, y un "deviceName"',
+      });
     }
-    if (this.devices.byMac(seed.mac)) throw new ApiError(Code.badRequest, `Seed: MAC "${seed.mac}" is listed twice`);
+    if (this.devices.byMac(seed.mac)) throw new ApiError(Code.badRequest, { zh: `种子数据：MAC "${seed.mac}" 出现了两次`, en: `Seed: MAC "${seed.mac}" is listed twice`, es: `Datos iniciales: el MAC "${seed.mac}" aparece dos veces` });
     const id = this.devices.takeId('device', seed.id);
     this.devices.devices.set(id, {
       id,

@@ -1,6 +1,7 @@
 // Small readers for request input. Every value from a request is untrusted; each reader
 // either returns a well-typed value or throws a 400 envelope naming the field.
 import { ApiError, Code } from './envelope';
+import type { LocalText } from './messages';
 
 export type Fields = Record<string, unknown>;
 
@@ -8,8 +9,33 @@ export function asFields(input: unknown): Fields {
   return input !== null && typeof input === 'object' && !Array.isArray(input) ? (input as Fields) : {};
 }
 
-export function badField(name: string, why = 'is invalid'): ApiError {
-  return new ApiError(Code.badRequest, `Field "${name}" ${why}`);
+/** Why a field was refused, in each language; the field's name is put in front of it. */
+export const Why = {
+  invalid: { zh: '无效', en: 'is invalid', es: 'no es válido' },
+  required: { zh: '为必填项', en: 'is required', es: 'es obligatorio' },
+  wholeNumber: { zh: '必须是整数', en: 'must be a whole number', es: 'debe ser un número entero' },
+  outOfRange: { zh: '超出范围', en: 'is out of range', es: 'está fuera de rango' },
+  trueOrFalse: { zh: '必须是 true 或 false', en: 'must be true or false', es: 'debe ser true o false' },
+  keyList: { zh: '必须是键的列表', en: 'must be a list of keys', es: 'debe ser una lista de claves' },
+  notEmail: { zh: '不是电子邮箱地址', en: 'is not an email address', es: 'no es una dirección de correo electrónico' },
+  passwordLength: { zh: '长度必须为 6 到 18 个字符', en: 'must have 6 to 18 characters', es: 'debe tener de 6 a 18 caracteres' },
+  notTimeZone: { zh: '不是时区', en: 'is not a time zone', es: 'no es una zona horaria' },
+  notLanguage: { zh: '不是语言代码', en: 'is not a language code', es: 'no es un código de idioma' },
+  notDeviceCode: { zh: '不是设备编码', en: 'is not a device code', es: 'no es un código de dispositivo' },
+  notIdList: { zh: '必须是以“,”连接的编号', en: 'must be ids joined by ","', es: 'debe ser una lista de identificadores unidos por ","' },
+  notWebAddress: { zh: '不是网址', en: 'is not a web address', es: 'no es una dirección web' },
+} as const satisfies Record<string, LocalText>;
+
+export function tooLong(max: number): LocalText {
+  return { zh: `超过 ${max} 个字符`, en: `is longer than ${max} characters`, es: `tiene más de ${max} caracteres` };
+}
+
+export function badField(name: string, why: LocalText = Why.invalid): ApiError {
+  return new ApiError(Code.badRequest, {
+    zh: `字段“${name}”${why.zh}`,
+    en: `Field "${name}" ${why.en}`,
+    es: `El campo "${name}" ${why.es}`,
+  });
 }
 
 export function has(fields: Fields, name: string): boolean {
@@ -18,10 +44,10 @@ export function has(fields: Fields, name: string): boolean {
 
 export function text(fields: Fields, name: string, opts: { max?: number; trim?: boolean; allowEmpty?: boolean } = {}): string {
   const raw = fields[name];
-  if (typeof raw !== 'string' && typeof raw !== 'number') throw badField(name, 'is required');
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw badField(name, Why.required);
   const value = opts.trim ? String(raw).trim() : String(raw);
-  if (!opts.allowEmpty && value.trim() === '') throw badField(name, 'is required');
-  if (opts.max !== undefined && [...value].length > opts.max) throw badField(name, `is longer than ${opts.max} characters`);
+  if (!opts.allowEmpty && value.trim() === '') throw badField(name, Why.required);
+  if (opts.max !== undefined && [...value].length > opts.max) throw badField(name, tooLong(opts.max));
   return value;
 }
 
@@ -29,9 +55,9 @@ export function text(fields: Fields, name: string, opts: { max?: number; trim?: 
 export function int(fields: Fields, name: string, range?: { min?: number; max?: number }): number {
   const raw = fields[name];
   const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
-  if (!Number.isSafeInteger(value)) throw badField(name, 'must be a whole number');
-  if (range?.min !== undefined && value < range.min) throw badField(name, 'is out of range');
-  if (range?.max !== undefined && value > range.max) throw badField(name, 'is out of range');
+  if (!Number.isSafeInteger(value)) throw badField(name, Why.wholeNumber);
+  if (range?.min !== undefined && value < range.min) throw badField(name, Why.outOfRange);
+  if (range?.max !== undefined && value > range.max) throw badField(name, Why.outOfRange);
   return value;
 }
 
@@ -39,13 +65,13 @@ export function bool(fields: Fields, name: string): boolean {
   const raw = fields[name];
   if (raw === true || raw === 1 || raw === '1' || raw === 'true') return true;
   if (raw === false || raw === 0 || raw === '0' || raw === 'false') return false;
-  throw badField(name, 'must be true or false');
+  throw badField(name, Why.trueOrFalse);
 }
 
 export function stringList(fields: Fields, name: string, maxItems = 50): string[] {
   const raw = fields[name];
   if (!Array.isArray(raw) || raw.length > maxItems || !raw.every((item) => typeof item === 'string' && item.length <= 64)) {
-    throw badField(name, 'must be a list of keys');
+    throw badField(name, Why.keyList);
   }
   return [...raw] as string[];
 }
@@ -54,14 +80,14 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function email(fields: Fields, name = 'email'): string {
   const value = text(fields, name, { trim: true, max: 50 }).toLowerCase();
-  if (!EMAIL_PATTERN.test(value)) throw badField(name, 'is not an email address');
+  if (!EMAIL_PATTERN.test(value)) throw badField(name, Why.notEmail);
   return value;
 }
 
 export function password(fields: Fields, name = 'password'): string {
   const value = text(fields, name);
   const length = [...value].length;
-  if (length < 6 || length > 18) throw badField(name, 'must have 6 to 18 characters');
+  if (length < 6 || length > 18) throw badField(name, Why.passwordLength);
   return value;
 }
 
@@ -77,13 +103,13 @@ export function isTimeZone(zone: string): boolean {
 
 export function timeZone(fields: Fields, name: string): string {
   const value = text(fields, name, { trim: true, max: 64 });
-  if (!isTimeZone(value)) throw badField(name, 'is not a time zone');
+  if (!isTimeZone(value)) throw badField(name, Why.notTimeZone);
   return value;
 }
 
 export function languageCode(fields: Fields, name: string): string {
   const value = text(fields, name, { trim: true, max: 16 });
-  if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(value)) throw badField(name, 'is not a language code');
+  if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(value)) throw badField(name, Why.notLanguage);
   return value;
 }
 
@@ -94,7 +120,7 @@ export function isMacText(mac: string): boolean {
 
 export function mac(fields: Fields, name = 'mac'): string {
   const value = text(fields, name, { trim: true, max: 64 });
-  if (!isMacText(value)) throw badField(name, 'is not a device code');
+  if (!isMacText(value)) throw badField(name, Why.notDeviceCode);
   return value;
 }
 
@@ -102,6 +128,6 @@ export function mac(fields: Fields, name = 'mac'): string {
 export function idList(fields: Fields, name: string): number[] {
   const value = text(fields, name, { trim: true, max: 2000 });
   const parts = value.split(',').map((part) => part.trim());
-  if (parts.some((part) => !/^\d+$/.test(part))) throw badField(name, 'must be ids joined by ","');
+  if (parts.some((part) => !/^\d+$/.test(part))) throw badField(name, Why.notIdList);
   return parts.map(Number);
 }

@@ -10,7 +10,7 @@ const open = { config: { public: true } };
 
 function scene(fields: v.Fields, expected?: CodeScene): CodeScene {
   const value = v.int(fields, 'scene', { min: 1, max: 2 }) as CodeScene;
-  if (expected !== undefined && value !== expected) throw v.badField('scene', `must be ${expected}`);
+  if (expected !== undefined && value !== expected) throw v.badField('scene', { zh: `必须为 ${expected}`, en: `must be ${expected}`, es: `debe ser ${expected}` });
   return value;
 }
 

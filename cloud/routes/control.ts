@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { CodeScene } from '../accounts';
 import type { DeviceKnobs, DeviceMode, DownloadOutcome } from '../device-sim';
 import { ApiError, Code, fail, ok } from '../envelope';
+import { answerLanguage } from '../http';
+import type { LocalText } from '../messages';
 import { isSafeFileName } from '../files';
 import type { DictionaryItem, VersionInfo } from '../model';
 import { parseScript } from '../scripts';
@@ -14,13 +16,18 @@ import * as v from '../validate';
 const MODES: DeviceMode[] = ['normal', 'offline', 'error'];
 const DOWNLOADS: DownloadOutcome[] = ['ok', 'fail', 'stuck', 'silent'];
 
+function oneOf(values: readonly string[]): LocalText {
+  const list = values.join(', ');
+  return { zh: `必须是 ${list} 之一`, en: `must be one of ${list}`, es: `debe ser uno de ${list}` };
+}
+
 function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 /** The simulated device of a MAC; `create` lets a test prepare hardware that is not bound yet. */
 function simOf(state: CloudState, mac: string, create = false) {
-  if (!v.isMacText(mac)) throw v.badField('mac', 'is not a device code');
+  if (!v.isMacText(mac)) throw v.badField('mac', v.Why.notDeviceCode);
   if (!create && !state.devices.sims.has(mac)) throw new ApiError(Code.deviceNotFound);
   return state.devices.sim(mac);
 }
@@ -31,19 +38,19 @@ function readAttrs(raw: unknown): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const item of raw) {
       const entry = v.asFields(item);
-      if (typeof entry.attr !== 'string') throw v.badField('attrs', 'items need "attr"');
+      if (typeof entry.attr !== 'string') throw v.badField('attrs', { zh: '的每一项都需要 "attr"', en: 'items need "attr"', es: 'necesita "attr" en cada elemento' });
       out[entry.attr] = entry.value;
     }
     return out;
   }
   if (raw === undefined) return {};
-  if (raw === null || typeof raw !== 'object') throw v.badField('attrs', 'must be a list or an object');
+  if (raw === null || typeof raw !== 'object') throw v.badField('attrs', { zh: '必须是列表或对象', en: 'must be a list or an object', es: 'debe ser una lista o un objeto' });
   return { ...(raw as Record<string, unknown>) };
 }
 
 export function controlRoutes(app: FastifyInstance, state: CloudState): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress ?? '')) return reply.code(403).send(fail(Code.noPermission));
+    if (!isLoopback(request.socket.remoteAddress ?? '')) return reply.code(403).send(fail(Code.noPermission, answerLanguage(request)));
   });
 
   app.post('/reset', async () => {
@@ -108,7 +115,7 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
     const knobs: Partial<DeviceKnobs> = {};
     if (v.has(body, 'echo')) knobs.echo = v.bool(body, 'echo');
     if (v.has(body, 'download')) {
-      if (!DOWNLOADS.includes(body.download as DownloadOutcome)) throw v.badField('download', `must be one of ${DOWNLOADS.join(', ')}`);
+      if (!DOWNLOADS.includes(body.download as DownloadOutcome)) throw v.badField('download', oneOf(DOWNLOADS));
       knobs.download = body.download as DownloadOutcome;
     }
     for (const name of ['downloadMs', 'replyDelayMs', 'echoDelayMs'] as const) {
@@ -116,14 +123,14 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
     }
     if (v.has(body, 'liveResult')) {
       const live = body.liveResult === null ? undefined : v.asFields(body.liveResult);
-      if (live && (typeof live.start !== 'number' || !Array.isArray(live.data))) throw v.badField('liveResult', 'needs "start" and "data"');
+      if (live && (typeof live.start !== 'number' || !Array.isArray(live.data))) throw v.badField('liveResult', { zh: '需要 "start" 和 "data"', en: 'needs "start" and "data"', es: 'necesita "start" y "data"' });
       knobs.liveResult = live as DeviceKnobs['liveResult'];
     }
     if (v.has(body, 'interimReport')) knobs.interimReport = body.interimReport === null ? undefined : v.asFields(body.interimReport);
     Object.assign(sim.knobs, knobs);
     if (v.has(body, 'mode')) {
       const mode = body.mode as DeviceMode;
-      if (!MODES.includes(mode)) throw v.badField('mode', `must be one of ${MODES.join(', ')}`);
+      if (!MODES.includes(mode)) throw v.badField('mode', oneOf(MODES));
       state.setOnline(sim, mode !== 'offline');
       sim.knobs.mode = mode;
     }
@@ -147,7 +154,7 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
   app.get('/last-code', async (request) => {
     const query = v.asFields(request.query);
     const row = state.accounts.lastCode(v.email(query), v.int(query, 'scene', { min: 1, max: 2 }) as CodeScene);
-    if (!row) throw new ApiError(Code.notFound, 'No code was sent to this address for this scene');
+    if (!row) throw new ApiError(Code.notFound, { zh: '没有向该地址发送过此场景的验证码', en: 'No code was sent to this address for this scene', es: 'No se envió ningún código a esta dirección para este escenario' });
     return ok(row);
   });
 
@@ -174,7 +181,7 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
     }
     if (v.has(body, 'forceUpdate')) {
       const force = body.forceUpdate;
-      if (force !== true && force !== false && force !== 0 && force !== 1) throw v.badField('forceUpdate', 'must be true, false, 1 or 0');
+      if (force !== true && force !== false && force !== 0 && force !== 1) throw v.badField('forceUpdate', oneOf(['true', 'false', '1', '0']));
       next.forceUpdate = force;
     }
     state.version = { ...state.version, ...next };
@@ -184,11 +191,11 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
   app.post('/files', async (request, reply) => {
     const body = v.asFields(request.body);
     const name = v.text(body, 'name', { trim: true, max: 200 });
-    if (!isSafeFileName(name)) throw v.badField('name', 'must be path segments of letters, digits, ".", "_" and "-"');
+    if (!isSafeFileName(name)) throw v.badField('name', { zh: '必须是由字母、数字、“.”、“_”和“-”组成的路径段', en: 'must be path segments of letters, digits, ".", "_" and "-"', es: 'debe ser segmentos de ruta de letras, dígitos, ".", "_" y "-"' });
     let bytes: Buffer;
     if (typeof body.base64 === 'string') bytes = Buffer.from(body.base64, 'base64');
     else if (typeof body.text === 'string') bytes = Buffer.from(body.text, 'utf8');
-    else throw v.badField('base64', 'or "text" is required');
+    else throw v.badField('base64', { zh: '或 "text" 为必填项', en: 'or "text" is required', es: 'o "text" es obligatorio' });
     const contentType = typeof body.contentType === 'string' ? body.contentType : 'application/octet-stream';
     state.files.updates.set(name, { contentType, bytes, ownerId: null, createTime: state.clock.now() });
     const base = state.baseUrl || `http://${request.headers.host}`;
@@ -198,11 +205,11 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
   app.post('/dict', async (request) => {
     const body = v.asFields(request.body);
     const type = v.text(body, 'type', { trim: true, max: 64 });
-    if (!Array.isArray(body.items)) throw v.badField('items', 'must be a list');
+    if (!Array.isArray(body.items)) throw v.badField('items', { zh: '必须是列表', en: 'must be a list', es: 'debe ser una lista' });
     const items: DictionaryItem[] = body.items.map((raw) => {
       const item = v.asFields(raw);
       const value = typeof item.value === 'string' ? item.value : JSON.stringify(item.value);
-      if (typeof item.label !== 'string' || value === undefined) throw v.badField('items', 'need "label" and "value"');
+      if (typeof item.label !== 'string' || value === undefined) throw v.badField('items', { zh: '需要 "label" 和 "value"', en: 'need "label" and "value"', es: 'necesita "label" y "value"' });
       return { label: item.label, value };
     });
     state.dicts[type] = items;

@@ -18,7 +18,7 @@ function readFields(body: v.Fields, partial: boolean): Partial<ProfileFields> {
   if (want('ageRange')) out.ageRange = v.int(body, 'ageRange', { min: 1, max: 5 });
   if (want('disease')) {
     const disease = v.has(body, 'disease') ? v.text(body, 'disease', { trim: true, allowEmpty: true, max: 20 }) : '';
-    if (!/^([1-5](,[1-5])*)?$/.test(disease)) throw v.badField('disease', 'must be codes 1 to 5 joined by ","');
+    if (!/^([1-5](,[1-5])*)?$/.test(disease)) throw v.badField('disease', { zh: '必须是以“,”连接的 1 到 5 的编码', en: 'must be codes 1 to 5 joined by ","', es: 'debe ser una lista de códigos del 1 al 5 unidos por ","' });
     out.disease = disease;
   }
   if (want('other')) out.other = v.has(body, 'other') ? v.text(body, 'other', { allowEmpty: true, max: 200 }) : '';

@@ -18,9 +18,9 @@ function avatarAddress(fields: v.Fields): string {
   try {
     url = new URL(value);
   } catch {
-    throw v.badField('avatar', 'is not a web address');
+    throw v.badField('avatar', v.Why.notWebAddress);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw v.badField('avatar', 'is not a web address');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw v.badField('avatar', v.Why.notWebAddress);
   return value;
 }
 
@@ -39,7 +39,7 @@ export function userRoutes(app: FastifyInstance, state: CloudState): void {
   app.post('/user/upload', async (request) => {
     // The account is the token's; the form field `id` is logged but never chooses the account.
     const user = currentUser(request);
-    if (!request.isMultipart()) throw v.badField('file', 'is required (multipart)');
+    if (!request.isMultipart()) throw v.badField('file', { zh: '为必填项（multipart）', en: 'is required (multipart)', es: 'es obligatorio (multipart)' });
     let picture: Buffer | undefined;
     let fileInfo: Record<string, unknown> | undefined;
     const formFields: Record<string, unknown> = {};
@@ -61,7 +61,7 @@ export function userRoutes(app: FastifyInstance, state: CloudState): void {
     } finally {
       if (request.logEntry) state.log.setBody(request.logEntry, { ...formFields, file: fileInfo ?? null });
     }
-    if (!picture) throw v.badField('file', 'is required');
+    if (!picture) throw v.badField('file', v.Why.required);
     const kind = sniffImage(picture);
     if (!kind) throw new ApiError(Code.notAnImage);
     const name = newFileName(kind);

@@ -181,11 +181,11 @@ describe('request headers and address', () => {
     return entry.headers;
   };
 
-  it('before sign-in: no Authorization, tenant-id "1", App-Version "221", no Accept-Language', async () => {
+  it('before sign-in: no Authorization, tenant-id "1", App-Version "221", the shown language as Accept-Language', async () => {
     await apiRequest({ url: DICT, params: { type: 'language' } });
     const headers = await headersOf();
     expect(headers.authorization).toBeUndefined();
-    expect(headers['accept-language']).toBeUndefined();
+    expect(headers['accept-language']).toBe('en');
     expect(headers['tenant-id']).toBe('1');
     expect(headers['app-version']).toBe('221');
   });
@@ -198,6 +198,17 @@ describe('request headers and address', () => {
     ['es', 'es'],
   ])('stored language %s is sent as %s', async (stored, sent) => {
     setStoredField(FIELD_LANGUAGE, stored);
+    await apiRequest({ url: DICT, params: { type: 'language' } });
+    expect((await headersOf())['accept-language']).toBe(sent);
+  });
+
+  it.each([
+    ['', 'es', 'es'],
+    ['', 'zh-Hans', 'zh-CN'],
+    ['en', 'es', 'en'],
+  ])('stored %j with the screens in %s sends %s: the stored language wins', async (stored, shown, sent) => {
+    if (stored) setStoredField(FIELD_LANGUAGE, stored);
+    setLocale(shown);
     await apiRequest({ url: DICT, params: { type: 'language' } });
     expect((await headersOf())['accept-language']).toBe(sent);
   });

@@ -1,7 +1,7 @@
 import { platform, HttpTransportError, type HttpMethod, type HttpResponse } from '@/platform';
 import { getCurrentPages, nav } from '@/platform/navigator';
 import { config } from '@/config';
-import { translate } from '@/locale/translator';
+import { getLocale, translate } from '@/locale/translator';
 import { FIELD_LANGUAGE, getStoredField } from '@/utils/storedFields';
 import { buildQueryString } from '@/utils/query';
 import { getAccessToken, TENANT_ID_KEY } from '@/utils/auth';
@@ -213,7 +213,9 @@ function requestHeaders(options: RequestOptions): Record<string, string> {
   const headers: Record<string, string> = { ...(options.header ?? {}) };
   const bearer = options.headers?.isToken === false ? '' : bearerHeader();
   if (bearer) headers.Authorization = bearer;
-  const language = storedLanguage();
+  // Before the first sign-in no language is stored; the server's messages then follow the
+  // language the screens are shown in, so a Spanish visitor is not refused in English.
+  const language = storedLanguage() || getLocale();
   if (language) headers['Accept-Language'] = language.includes('zh') ? 'zh-CN' : language;
   headers['tenant-id'] = storedTenantId() || '1';
   headers['App-Version'] = requestVersionText();

@@ -154,8 +154,9 @@ describe('sign-in', () => {
     expect(user.headers.authorization).toBe('Bearer ***');
     expect(user.headers['tenant-id']).toBe(String(DEMO.id));
     expect(user.headers['app-version']).toBe('221');
-    // the language is known only from this answer on (the browser adds its own header meanwhile)
-    expect(user.headers['accept-language']).not.toBe('en');
+    // before the user record is read, the screens' language stands for the account's
+    expect(login.headers['accept-language']).toBe('en');
+    expect(user.headers['accept-language']).toBe('en');
     expect(find('GET', '/device/list').headers['accept-language']).toBe('en');
     expect(find('WS', '/ws').outcome).toBe('accepted');
     const sockets = (await control<{ data: Array<{ userId: number; open: boolean }> }>('sockets')).data;
@@ -264,6 +265,9 @@ describe('sign-in', () => {
     expect(await page.getByTestId('login-email').getAttribute('placeholder')).toBe('Intr. correo');
     await signIn(page, 'ann', 'secret12');
     await expect.poll(() => toasts(page)).toEqual(['Formato de correo incorrecto']);
+    // the stand-in's own message, in the language of the screens
+    await signIn(page, SPANISH.email, 'wrong-pass');
+    await expect.poll(() => toasts(page)).toEqual(['Formato de correo incorrecto', 'Correo electrónico o contraseña incorrectos']);
 
     await signIn(page, SPANISH.email, SPANISH.password);
     await waitForRoute(page, 'pages/device/device');
