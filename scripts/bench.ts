@@ -80,7 +80,7 @@ async function main() {
   const minimalDir = await buildMinimal();
   const cloud = await startCloud({ port: 0, appDistDir: path.join(root, 'dist-bench') });
   const minimal = await serveStatic(minimalDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
     const app = await measure(browser, `${cloud.url}/`, '#app-root[data-route="pages/welcome/welcome"] [data-page]');
     const base = await measure(browser, minimal.url, '#first-page');

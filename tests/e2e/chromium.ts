@@ -1,17 +1,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded browser. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
+export interface BrowserLookup {
+  env: NodeJS.ProcessEnv;
+  /** The Chromium that a devDependency carries inside its npm tarball, unpacked on first use. */
+  bundled(): Promise<string>;
+}
+
+const defaultLookup: BrowserLookup = {
+  env: process.env,
+  async bundled() {
+    // Unpacks the binary shipped in the package (into the temp folder, once per machine);
+    // called without an address, it never downloads anything.
+    const { default: packaged } = await import('@sparticuz/chromium');
+    return packaged.executablePath();
+  },
+};
+
+/**
+ * The browser the end-to-end tests and the bench drive: CHROMIUM_PATH, else Debian's chromium
+ * on PATH, else the Chromium from the npm package. Never a browser downloaded from elsewhere.
+ */
+export async function findChromium(lookup: BrowserLookup = defaultLookup): Promise<string> {
+  const fromEnv = lookup.env.CHROMIUM_PATH;
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+  for (const dir of (lookup.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = path.join(dir, name);
       if (fs.existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
+  try {
+    return await lookup.bundled();
+  } catch (err) {
+    throw new Error(`Chromium not found: set CHROMIUM_PATH, install Debian's chromium package, or run npm ci for the bundled one (${String(err)})`);
+  }
 }
 
 export const CHROMIUM_ARGS = [

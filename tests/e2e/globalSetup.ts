@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { startCloud } from '../../cloud/server';
+import { findChromium } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -12,6 +13,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     secondBaseUrl: string;
+    chromiumPath: string;
   }
 }
 
@@ -19,6 +21,10 @@ declare module 'vitest' {
 // socket and pictures share one loopback origin. A second stand-in stands by for tests that
 // switch the server address.
 export default async function setup(project: TestProject) {
+  // one lookup per run: the packaged browser, when it is the one, is unpacked once
+  const chromiumPath = await findChromium();
+  console.log(`e2e browser: ${chromiumPath}`);
+  project.provide('chromiumPath', chromiumPath);
   // a build of its own per run, so that runs side by side never share files
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloune-e2e-'));
   process.env.VITE_E2E = '1';
