@@ -4,12 +4,14 @@ import {
   minutesOfNight,
   normalizeNightHour,
   rateDeepSleepRatio,
+  rateGoBed,
   rateLeaveBed,
   rateLeaveCount,
   rateLightSleepRatio,
   rateRemSleepRatio,
   rateSleepEnd,
   rateSleepHours,
+  rateSleepStart,
   scoreGrade,
   statusColor,
   type Rater,
@@ -45,6 +47,40 @@ describe('scoreGrade', () => {
 
 describe('raters', () => {
   const cases: [string, Rater, [number, string][]][] = [
+    [
+      'rateSleepStart',
+      rateSleepStart,
+      [
+        [20.99, 'veryEarly'],
+        [21, 'tooEarly'],
+        [22, 'normal'],
+        [22.99, 'normal'],
+        [23, 'tooLate'],
+        [0, 'tooLate'],
+        [0.99, 'tooLate'],
+        [1, 'veryLate'],
+        [5.99, 'veryLate'],
+        // from 6 the morning is no longer the night before
+        [6, 'veryEarly'],
+        [8, 'veryEarly'],
+      ],
+    ],
+    [
+      'rateGoBed',
+      rateGoBed,
+      [
+        [20.49, 'veryEarly'],
+        [20.5, 'tooEarly'],
+        [21.99, 'tooEarly'],
+        [22, 'normal'],
+        [23, 'tooLate'],
+        [0, 'tooLate'],
+        [0.49, 'tooLate'],
+        [0.5, 'veryLate'],
+        [5, 'veryLate'],
+        [6, 'veryEarly'],
+      ],
+    ],
     [
       'rateSleepEnd',
       rateSleepEnd,
@@ -186,6 +222,13 @@ describe('minutesOfNight', () => {
     ['invalid date', new Date(NaN), 0],
   ])('%s', (_name, time, minutes) => {
     expect(minutesOfNight(time)).toBe(minutes);
+  });
+
+  it('reads the clock of a given zone in place of the phone', () => {
+    const ms = Date.UTC(2025, 2, 3, 15, 30); // 23:30 in Shanghai, 04:30 the next day in Auckland
+    expect(minutesOfNight(ms, 'Asia/Shanghai')).toBe(1410);
+    expect(minutesOfNight(ms, 'Pacific/Auckland')).toBe(1710);
+    expect(minutesOfNight(ms, 'Not/AZone')).toBe(0);
   });
 });
 

@@ -56,12 +56,13 @@ export interface Rater {
 
 type Rule = [holds: (value: number) => boolean, word: RatedStatus];
 
-function makeRater(rules: Rule[], otherwise: RatedStatus): Rater {
+function makeRater(rules: Rule[], otherwise: RatedStatus, scale: (value: number) => number = (value) => value): Rater {
   return ((value: number, translate?: TranslateFn): string => {
     let word = otherwise;
     // Anything but a number (null and numeric texts included) fails every rule.
     if (typeof value === 'number' && !Number.isNaN(value)) {
-      const rule = rules.find(([holds]) => holds(value));
+      const scaled = scale(value);
+      const rule = rules.find(([holds]) => holds(scaled));
       if (rule) word = rule[1];
     }
     return translate ? translate(STATUS_KEY_PREFIX + word) : word;
@@ -70,6 +71,30 @@ function makeRater(rules: Rule[], otherwise: RatedStatus): Rater {
 
 const below = (limit: number) => (value: number) => value < limit;
 const atMost = (limit: number) => (value: number) => value <= limit;
+
+/** Fall-asleep hour, 0-23; read on the night scale, so 1 o'clock is later than 23 o'clock. */
+export const rateSleepStart: Rater = makeRater(
+  [
+    [below(21), 'veryEarly'],
+    [below(22), 'tooEarly'],
+    [below(23), 'normal'],
+    [below(25), 'tooLate'],
+  ],
+  'veryLate',
+  normalizeNightHour,
+);
+
+/** Go-to-bed hour, 0-23, on the night scale like the fall-asleep hour but with wider early and late bands. */
+export const rateGoBed: Rater = makeRater(
+  [
+    [below(20.5), 'veryEarly'],
+    [below(22), 'tooEarly'],
+    [below(23), 'normal'],
+    [below(24.5), 'tooLate'],
+  ],
+  'veryLate',
+  normalizeNightHour,
+);
 
 /** Wake-up hour, 0-23 on the plain clock. */
 export const rateSleepEnd: Rater = makeRater(
@@ -173,14 +198,16 @@ function toPhoneTime(time: unknown): DateTime | null {
 
 /**
  * Minutes of a clock time on a night scale running from 15:00 (900) to 14:59 the next day
- * (2339), so that comparing two results tells which night time is later. Read on the phone's
- * clock. No value, or one that is no valid time, gives 0.
+ * (2339), so that comparing two results tells which night time is later. Read in the given zone,
+ * else on the phone's clock; the report rows pass the zone their times are shown in, so that
+ * the rating matches the "HH:mm" the user sees. No value, or one that is no valid time, gives 0.
  */
-export function minutesOfNight(time: number | string | Date | null | undefined): number {
+export function minutesOfNight(time: number | string | Date | null | undefined, zone?: string): number {
   if (time === undefined || time === null || time === '' || time === 0) return 0;
   const dt = toPhoneTime(time);
   if (!dt || !dt.isValid) return 0;
-  const local = dt.setZone('system');
+  const local = dt.setZone(zone ?? 'system');
+  if (!local.isValid) return 0;
   const hour = local.hour < 15 ? local.hour + 24 : local.hour;
   return hour * 60 + local.minute;
 }
