@@ -314,27 +314,21 @@ function buildMetrics(
       compareStatus: compared(turns, finite(previous.turnCount)),
     }),
   );
-  const pressure = indexOf(record.sleepPressureIndex);
-  if (pressure !== undefined) {
+  // The two index rows are left out without a reading (0 is the server's "none").
+  const indexRows: [labelKey: 'sleepPressureIndex' | 'respiratoryQualityIndex', reference: string, rate: (index: number) => StatusWord][] = [
+    ['sleepPressureIndex', '0~40', (index) => (index > 40 ? 'higher' : 'normal')],
+    ['respiratoryQualityIndex', '80-100', (index) => (index < 80 ? 'poor' : 'normal')],
+  ];
+  for (const [labelKey, reference, rate] of indexRows) {
+    const index = indexOf(record[labelKey]);
+    if (index === undefined) continue;
     rows.push(
-      metric('sleepPressureIndex', {
-        value: String(pressure),
-        reference: '0~40',
-        status: pressure > 40 ? 'higher' : 'normal',
+      metric(labelKey, {
+        value: String(index),
+        reference,
+        status: rate(index),
         percent: '10%',
-        compareStatus: compared(pressure, finite(previous.sleepPressureIndex)),
-      }),
-    );
-  }
-  const breathing = indexOf(record.respiratoryQualityIndex);
-  if (breathing !== undefined) {
-    rows.push(
-      metric('respiratoryQualityIndex', {
-        value: String(breathing),
-        reference: '80-100',
-        status: breathing < 80 ? 'poor' : 'normal',
-        percent: '10%',
-        compareStatus: compared(breathing, finite(previous.respiratoryQualityIndex)),
+        compareStatus: compared(index, finite(previous[labelKey])),
       }),
     );
   }
