@@ -49,10 +49,10 @@ describe('scripted answers', () => {
   });
 
   it('answers every request until cleared with times 0, also for paths the service lacks', async () => {
-    await script({ path: '/note/detail', times: 0, code: 200, data: [] });
-    for (let i = 0; i < 3; i += 1) expect((await call(cloud, 'GET', '/note/detail')).body).toEqual({ code: 200, msg: '', data: [] });
+    await script({ path: '/no/such/path', times: 0, code: 200, data: [] });
+    for (let i = 0; i < 3; i += 1) expect((await call(cloud, 'GET', '/no/such/path')).body).toEqual({ code: 200, msg: '', data: [] });
     await call(cloud, 'DELETE', '/__control/script');
-    expect((await call(cloud, 'GET', '/note/detail')).body.code).toBe(404);
+    expect((await call(cloud, 'GET', '/no/such/path')).body.code).toBe(404);
   });
 
   it('refuses malformed scripts', async () => {

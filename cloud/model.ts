@@ -83,6 +83,15 @@ export interface MessageRecord {
   settingValue: string | null;
 }
 
+/** A bedtime note of a device (`noteTime` epoch ms). */
+export interface NoteRecord {
+  id: number;
+  deviceId: number;
+  noteTime: number;
+  noteType: number;
+  content: string;
+}
+
 export interface AlertSettings {
   id: number;
   deviceId: number;

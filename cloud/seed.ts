@@ -74,6 +74,16 @@ export interface SeedSound extends DeviceRef {
   pcmSize?: number;
 }
 
+export interface SeedNote extends DeviceRef {
+  id?: number;
+  /** Epoch ms; default: `ageMs` before now. */
+  noteTime?: number;
+  ageMs?: number;
+  /** A `note_type` dictionary code. */
+  noteType: number;
+  content?: string;
+}
+
 export interface SeedData {
   users: SeedUser[];
   devices?: SeedDevice[];
@@ -81,6 +91,7 @@ export interface SeedData {
   messages?: SeedMessage[];
   alertSettings?: SeedAlertSettings[];
   sounds?: SeedSound[];
+  notes?: SeedNote[];
   /** Dictionaries by type; a type left out keeps its default list. */
   dict?: Record<string, DictionaryItem[]>;
   version?: Partial<VersionInfo>;
@@ -142,6 +153,10 @@ export function defaultSeed(): SeedData {
     alertSettings: [
       { id: 601, mac: 'A1B2C3D4E5F6', online: true, offline: true, report: true, reportAttention: 1023, heartRate: true, respiratory: true, trackKeys: ['respQuality'] },
       { id: 602, mac: 'B4C5D6E7F809', online: false, offline: false, report: true, reportAttention: 1023, heartRate: false, respiratory: false },
+    ],
+    notes: [
+      { id: 8001, mac: 'A1B2C3D4E5F6', noteType: 1, content: 'Espresso after dinner', ageMs: 27 * HOUR },
+      { id: 8002, mac: 'A1B2C3D4E5F6', noteType: 3, content: 'Evening run', ageMs: 51 * HOUR },
     ],
   };
 }

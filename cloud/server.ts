@@ -12,7 +12,9 @@ import { deviceRoutes } from './routes/device';
 import { dictRoutes } from './routes/dict';
 import { fileRoutes } from './routes/files';
 import { messageRoutes } from './routes/message';
+import { noteRoutes } from './routes/note';
 import { profileRoutes } from './routes/profile';
+import { reportRoutes } from './routes/report';
 import { settingRoutes } from './routes/setting';
 import { AVATAR_MAX_BYTES, userRoutes } from './routes/user';
 import { versionRoutes } from './routes/version';
@@ -63,6 +65,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     deviceRoutes(api, state);
     profileRoutes(api, state);
     messageRoutes(api, state);
+    noteRoutes(api, state);
+    reportRoutes(api, state);
     settingRoutes(api, state);
     dictRoutes(api, state);
     versionRoutes(api, state, VERSION_PATH);

@@ -92,7 +92,7 @@ export class CloudState {
   private applySeed(seed: SeedData): void {
     const bad = (why: LocalText) => new ApiError(Code.badRequest, { zh: `种子数据：${why.zh}`, en: `Seed: ${why.en}`, es: `Datos iniciales: ${why.es}` });
     if (!Array.isArray(seed.users)) throw bad({ zh: '"users" 必须是列表', en: '"users" must be a list', es: '"users" debe ser una lista' });
-    for (const list of ['devices', 'profiles', 'messages', 'alertSettings', 'sounds'] as const) {
+    for (const list of ['devices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes'] as const) {
       if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad({ zh: `"${list}" 必须是列表`, en: `"${list}" must be a list`, es: `"${list}" debe ser una lista` });
     }
     const now = this.clock.now();
@@ -147,6 +147,13 @@ export class CloudState {
         id, deviceId: device.id, name: s.name, duration: s.duration, createTime: s.createTime ?? now,
         previewUrl: s.previewUrl ?? '', pcmUrl: s.pcmUrl ?? '', pcmSize: s.pcmSize ?? 0,
       });
+    }
+    for (const n of seed.notes ?? []) {
+      const device = deviceOf(n);
+      const id = this.devices.takeId('note', n.id);
+      const noteTime = n.noteTime ?? now - (n.ageMs ?? 0);
+      if (!Number.isSafeInteger(noteTime) || !Number.isSafeInteger(n.noteType)) throw bad({ zh: '每条笔记都需要整数 "noteType" 和 "noteTime"', en: 'every note needs a whole "noteType" and "noteTime"', es: 'cada nota necesita "noteType" y "noteTime" enteros' });
+      this.devices.notes.set(id, { id, deviceId: device.id, noteTime, noteType: n.noteType, content: n.content ?? '' });
     }
     for (const [type, items] of Object.entries(seed.dict ?? {})) this.dicts[type] = items.map((item) => ({ ...item }));
     this.version = { ...defaultVersion(), ...seed.version };

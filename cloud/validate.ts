@@ -24,6 +24,14 @@ export const Why = {
   notDeviceCode: { zh: '不是设备编码', en: 'is not a device code', es: 'no es un código de dispositivo' },
   notIdList: { zh: '必须是以“,”连接的编号', en: 'must be ids joined by ","', es: 'debe ser una lista de identificadores unidos por ","' },
   notWebAddress: { zh: '不是网址', en: 'is not a web address', es: 'no es una dirección web' },
+  notDay: { zh: '不是日期“YYYY-MM-DD”', en: 'is not a date "YYYY-MM-DD"', es: 'no es una fecha "YYYY-MM-DD"' },
+  notMsRange: { zh: '必须是以“,”连接的两个毫秒时间', en: 'must be two epoch-ms times joined by ","', es: 'debe ser dos tiempos en ms unidos por ","' },
+  notUtcRange: {
+    zh: '必须是以“,”连接的两个时间“YYYY-MM-DDTHH:mm:ssZ”',
+    en: 'must be two times "YYYY-MM-DDTHH:mm:ssZ" joined by ","',
+    es: 'debe ser dos horas "YYYY-MM-DDTHH:mm:ssZ" unidas por ","',
+  },
+  endsBeforeStart: { zh: '的开始晚于结束', en: 'starts after it ends', es: 'empieza después de terminar' },
 } as const satisfies Record<string, LocalText>;
 
 export function tooLong(max: number): LocalText {
@@ -130,4 +138,34 @@ export function idList(fields: Fields, name: string): number[] {
   const parts = value.split(',').map((part) => part.trim());
   if (parts.some((part) => !/^\d+$/.test(part))) throw badField(name, Why.notIdList);
   return parts.map(Number);
+}
+
+/** A calendar date "YYYY-MM-DD" that exists (no 2025-02-30). */
+export function day(fields: Fields, name = 'day'): string {
+  const value = text(fields, name, { trim: true, max: 10 });
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
+  if (!match || !date || date.getUTCFullYear() !== Number(match[1]) || date.getUTCMonth() !== Number(match[2]) - 1 || date.getUTCDate() !== Number(match[3])) {
+    throw badField(name, Why.notDay);
+  }
+  return value;
+}
+
+const UTC_TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * Two times joined by "," (from, to; from not after to), each epoch ms (`'ms'`) or an ISO text
+ * with seconds and an offset ("Z" for UTC, `'iso'`). Gives the pair in epoch ms.
+ */
+export function timeRange(fields: Fields, name: string, form: 'ms' | 'iso'): [number, number] {
+  const parts = text(fields, name, { trim: true, max: 80 }).split(',');
+  const read = (part: string): number => {
+    const item = part.trim();
+    if (form === 'ms') return /^\d{1,15}$/.test(item) ? Number(item) : NaN;
+    return UTC_TIME_TEXT.test(item) ? Date.parse(item) : NaN;
+  };
+  const [from, to] = parts.length === 2 ? parts.map(read) : [NaN, NaN];
+  if (!Number.isFinite(from) || !Number.isFinite(to)) throw badField(name, form === 'ms' ? Why.notMsRange : Why.notUtcRange);
+  if (from > to) throw badField(name, Why.endsBeforeStart);
+  return [from, to];
 }

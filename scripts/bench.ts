@@ -88,7 +88,8 @@ async function main() {
     console.log(`  entry-page JS, gzip:  app ${fmt(app.jsGzip, 'B')}  minimal Vue ${fmt(base.jsGzip, 'B')}  ratio ${(app.jsGzip / base.jsGzip).toFixed(2)}`);
     console.log(`  cold start to first page:  app ${fmt(app.coldStartMs, 'ms')}  minimal Vue ${fmt(base.coldStartMs, 'ms')}  ratio ${(app.coldStartMs / base.coldStartMs).toFixed(2)}`);
     const rt = await benchSocketRoundTrip(cloud);
-    if (rt) console.log(`  command round trip:  channel ${fmt(rt.channelMs, 'ms')}  bare ws ${fmt(rt.bareMs, 'ms')}  ratio ${(rt.channelMs / rt.bareMs).toFixed(2)}`);
+    // the device-parameter sender over the store's channel; goal: at most 1.2 times the bare client
+    if (rt) console.log(`  command round trip (sendDeviceParam):  channel ${fmt(rt.channelMs, 'ms')}  bare ws ${fmt(rt.bareMs, 'ms')}  ratio ${(rt.channelMs / rt.bareMs).toFixed(2)} (goal 1.20)`);
   } finally {
     await browser.close();
     minimal.close();

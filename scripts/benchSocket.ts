@@ -1,11 +1,12 @@
-// The command round trip through the app's socket channel (the channel code itself, running in
-// node on a ws-based socket factory) against a bare ws client, to the same stand-in in the same
-// run. The device answers at once and echoes nothing, so both measure the transport and the
-// code around it, not the simulated device.
+// The command round trip through the app's parameter sender and socket channel (the channel
+// code itself, running in node on a ws-based socket factory) against a bare ws client, to the
+// same stand-in in the same run. The device answers at once and echoes nothing, so both measure
+// the transport and the code around it, not the simulated device.
 import WebSocket from 'ws';
 import { createSocketChannel } from '../src/store/socket/channel';
-import { nextCommandId, paramSetCommand } from '../src/store/socket/commands';
+import { nextCommandId } from '../src/store/socket/commands';
 import type { WsState } from '../src/store/socket/types';
+import { sendDeviceParam, type CommandDispatcher } from '../src/utils/deviceParams';
 import { createWsSocketFactory } from './wsSocketFactory';
 
 /** round trips per client, measured in two halves */
@@ -60,13 +61,14 @@ async function channelRoundTrips(wsUrl: string, token: string, mac: string): Pro
     sockets: () => sockets,
     toast: (text) => console.warn(`channel toast: ${text}`),
   });
+  // the path every device screen takes: the one parameter sender over `ws/SendCommand`
+  const store: CommandDispatcher = { dispatch: (_type, options) => channel.send(options) };
   await channel.connect();
   const times: number[] = [];
   try {
     for (let i = 0; i < WARM_UP + HALF; i++) {
-      const command = paramSetCommand(mac, { playSound: volume(i) });
       const started = performance.now();
-      await channel.send({ command, ackTimeout: 5000, skipAck: true });
+      await sendDeviceParam(store, mac, 'playSound', volume(i));
       if (i >= WARM_UP) times.push(performance.now() - started);
     }
   } finally {

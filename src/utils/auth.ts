@@ -48,3 +48,18 @@ export function clearStorage(): void {
   platform.storage.remove(TENANT_ID_KEY);
   platform.storage.remove(USER_INFO_KEY);
 }
+
+/**
+ * The signed-in user's id from the stored "userInfo" record, or undefined when none is stored.
+ * The report and monitoring queries send it as `userId`; the server decides by the token.
+ */
+export function storedUserId(): number | string | undefined {
+  try {
+    const user = platform.storage.get<unknown>(USER_INFO_KEY);
+    if (user === null || typeof user !== 'object') return undefined;
+    const id = (user as { id?: unknown }).id;
+    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}

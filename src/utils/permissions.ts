@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { translate } from '@/locale/translator';
+import type { IosPermissionKind } from '@/platform/types';
 
 /** The translator's lookup, as the app object hands it on. */
 export type Lookup = (key: string) => string;
@@ -24,6 +25,22 @@ export const IOS_BLUETOOTH_CENTRAL_MS = 2000;
 const IOS_RESTRICTED = 1;
 const IOS_DENIED = 2;
 const IOS_NOT_DETERMINED = 0;
+const IOS_AUTHORIZED = 3;
+
+/** The kinds the app asks about by its own name; "push" is the notification authorisation. */
+export type IosPermissionName = 'push' | IosPermissionKind;
+
+/**
+ * True when the app holds the iOS authorisation of that kind ("push": notifications). A
+ * platform that cannot tell (no iOS status at all) counts as not holding it.
+ */
+export function hasIosPermission(kind: IosPermissionName): boolean {
+  try {
+    return platform.permissions.iosStatus(kind === 'push' ? 'notification' : kind) === IOS_AUTHORIZED;
+  } catch {
+    return false;
+  }
+}
 
 /** True on an iPhone or iPad; the operating system does not change while the app runs. */
 export function isIOS(): boolean {

@@ -330,3 +330,18 @@ export function utcHmToDate(hour: number | string, minute: number | string): Dat
 export function localHmToDate(hour: number | string, minute: number | string): Date {
   return todayAtLocal(hour, minute);
 }
+
+/** An instant as the UTC text "YYYY-MM-DDTHH:mm:ssZ" (whole seconds). */
+export function toUtcSecondText(date: Date): string {
+  return `${date.toISOString().slice(0, 19)}Z`;
+}
+
+/**
+ * The phone's local day holding `date`, from 00:00:00 to 23:59:59, as two UTC texts. On the day
+ * the clocks change the day is 23 or 25 hours long; the range follows the local wall clock.
+ */
+export function localDayUtcTexts(date: Date = new Date()): [start: string, end: string] {
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0);
+  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59);
+  return [toUtcSecondText(start), toUtcSecondText(end)];
+}

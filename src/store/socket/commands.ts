@@ -85,8 +85,12 @@ export function makeDownloadStatusCommand(mac: string, options: { payload?: bool
   return envelope(topic, { ...payload });
 }
 
-/** A ready `paramSet` command: a fresh id, `ack` 1 and the parameters. */
-export function paramSetCommand(mac: string, params: CommandPayload): SocketCommand {
-  const id = nextCommandId();
+/**
+ * A ready `paramSet` command: a fresh id (epoch seconds, or milliseconds with `idInMs`), `ack` 1
+ * and the parameters. Throws InvalidMacError before taking an id for a MAC unfit for a topic.
+ */
+export function paramSetCommand(mac: string, params: CommandPayload, options: { idInMs?: boolean } = {}): SocketCommand {
+  topicFor(TOPIC_PARAM_SET, mac);
+  const id = options.idInMs ? nextCommandIdMs() : nextCommandId();
   return { id, ...makeParamSetCommand(mac, { ...params, id, ack: 1 }) };
 }

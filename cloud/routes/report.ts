@@ -1,0 +1,81 @@
+// The report family. Each path checks its query and the caller's right to the device (by the
+// token; a `userId` in the query is ignored), then takes its answer from `answers` below.
+import type { FastifyInstance } from 'fastify';
+import { visibleDevice } from '../access';
+import { ok } from '../envelope';
+import { currentUser } from '../http';
+import type { DeviceRow } from '../model';
+import type { CloudState } from '../state';
+import * as v from '../validate';
+
+/** A report path's checked query. */
+export interface ReportQuery {
+  device: DeviceRow;
+  /** "YYYY-MM-DD", every path but the calendar */
+  day?: string;
+  startDate?: string;
+  endDate?: string;
+  /** epoch ms, the calendar */
+  startTime?: number;
+  endTime?: number;
+  /** 1 day, 2 week, 3 month */
+  queryType?: number;
+}
+
+type QueryShape = 'day' | 'compare' | 'period' | 'calendar';
+
+/** What each path answers; `undefined` is code 200 without `data`. */
+type Answer = (state: CloudState, query: ReportQuery) => unknown;
+
+const nothing: Answer = () => undefined;
+const noItems: Answer = () => [];
+
+/**
+ * Path → query shape and answer. No report records are kept yet: a day or period has no report
+ * (no `data`), the list paths answer [].
+ */
+const answers: Record<string, { shape: QueryShape; answer: Answer }> = {
+  '/report/day/get': { shape: 'day', answer: nothing },
+  '/report/compare/get': { shape: 'compare', answer: noItems },
+  '/report/week/get': { shape: 'period', answer: nothing },
+  '/report/month/get': { shape: 'period', answer: nothing },
+  '/report/month/summary': { shape: 'day', answer: nothing },
+  '/report/sleepEvent/get': { shape: 'day', answer: noItems },
+  '/report/ai/get': { shape: 'day', answer: nothing },
+  '/report/ai/week/get': { shape: 'day', answer: nothing },
+  '/report/ai/month/get': { shape: 'day', answer: nothing },
+  '/report/calendar/medicine/get': { shape: 'calendar', answer: noItems },
+};
+
+function afterEnd(end: string) {
+  return { zh: `晚于“${end}”`, en: `is after "${end}"`, es: `es posterior a "${end}"` };
+}
+
+function readQuery(shape: QueryShape, fields: v.Fields, device: DeviceRow): ReportQuery {
+  if (shape === 'calendar') {
+    const startTime = v.int(fields, 'startTime', { min: 0 });
+    const endTime = v.int(fields, 'endTime', { min: 0 });
+    if (startTime > endTime) throw v.badField('startTime', afterEnd('endTime'));
+    return { device, startTime, endTime };
+  }
+  const query: ReportQuery = { device, day: v.day(fields) };
+  if (shape === 'compare') query.queryType = v.int(fields, 'queryType', { min: 1, max: 3 });
+  if (shape === 'period') {
+    query.startDate = v.day(fields, 'startDate');
+    query.endDate = v.day(fields, 'endDate');
+    // the texts are "YYYY-MM-DD", so their order is the dates' order
+    if (query.startDate > query.endDate) throw v.badField('startDate', afterEnd('endDate'));
+  }
+  return query;
+}
+
+export function reportRoutes(app: FastifyInstance, state: CloudState): void {
+  for (const [path, { shape, answer }] of Object.entries(answers)) {
+    app.get(path, async (request) => {
+      const user = currentUser(request);
+      const fields = v.asFields(request.query);
+      const { device } = visibleDevice(state, user.id, v.int(fields, 'deviceId'));
+      return ok(answer(state, readQuery(shape, fields, device)));
+    });
+  }
+}
