@@ -12,5 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // The first test of a file that mounts a page waits for that page's code to be compiled,
+    // which takes seconds on a busy machine; the behaviour under test does not.
+    testTimeout: 20000,
   },
 });

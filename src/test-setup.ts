@@ -1,10 +1,13 @@
-import { beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/double';
+import { createTestPlatform, testPlatform, type TestPlatform } from '@/platform/double';
 import { createNavigator, installNavigator } from '@/platform/navigator';
 import { setLocale } from '@/locale/translator';
 import { routes } from '@/routes';
+import { endTest, installLeakWatch, watchTest } from './testLeaks';
+
+installLeakWatch();
 
 // Modules that read the platform when they load (the configuration block) find one at once.
 installPlatform(createTestPlatform());
@@ -15,7 +18,20 @@ const headlessPage = defineComponent({ render: () => h('div') });
 // app's route table (no pages rendered; the stack and getCurrentPages() still work). A test
 // that needs more scripts testPlatform().control or installs its own.
 beforeEach(() => {
+  watchTest();
   installPlatform(createTestPlatform());
   installNavigator(createNavigator({ routes, pages: {}, missingPage: headlessPage }));
   setLocale('en');
+});
+
+// Runs after the test file's own after-hooks. Fake timers never carry over into the next test;
+// the double's own toast timer ends with its test; anything else still running fails the test.
+afterEach(() => {
+  if (vi.isFakeTimers()) {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  }
+  // a test may have installed another platform
+  (testPlatform() as Partial<TestPlatform>).dispose?.();
+  endTest();
 });

@@ -34,3 +34,14 @@ export function imageSrc(path: string): string {
   }
   return url;
 }
+
+/**
+ * The bundled file of one of the app's pictures ("@/static/images/…"), never the image host:
+ * for pictures that must show with the host out of reach (the tab bar's).
+ */
+export function bundledImageSrc(path: string): string {
+  for (const prefix of LOCAL_PREFIXES) {
+    if (path.startsWith(prefix)) return bundled[`../static/images/${path.slice(prefix.length)}`] ?? path;
+  }
+  return path;
+}

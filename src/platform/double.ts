@@ -251,6 +251,8 @@ export type TestPlatform = Platform & {
   secrets: ReturnType<typeof createMemorySecretStore>;
   uiService: ReturnType<typeof createUiService>;
   sockets: ReturnType<typeof createFakeSocketFactory>;
+  /** Ends what the double itself keeps running (the toast's hide). */
+  dispose(): void;
 };
 
 /**
@@ -280,6 +282,7 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
     secrets,
     uiService,
     sockets,
+    dispose: () => uiService.dispose(),
   };
 }
 

@@ -31,7 +31,7 @@ export interface UiState {
  * The app draws its own toasts, modals, loading mask and action sheets (PlatformOverlay.vue
  * renders this state). The same service serves the browser and the tests.
  */
-export function createUiService(): UiService & { state: UiState; answerModal(confirm: boolean): boolean; answerSheet(index: number): boolean } {
+export function createUiService(): UiService & { state: UiState; answerModal(confirm: boolean): boolean; answerSheet(index: number): boolean; dispose(): void } {
   let nextId = 1;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
   const state = reactive<UiState>({ toast: null, modals: [], loading: null, sheets: [], navigationBarTitle: '', navigationBarTitleSeq: 0, toastLog: [] });
@@ -78,6 +78,11 @@ export function createUiService(): UiService & { state: UiState; answerModal(con
     setNavigationBarTitle(title: string) {
       state.navigationBarTitle = title;
       state.navigationBarTitleSeq++;
+    },
+    /** Ends the toast's pending hide (a test double ends with its test). */
+    dispose() {
+      if (toastTimer) clearTimeout(toastTimer);
+      toastTimer = null;
     },
     /** Answers the oldest open modal; false when none is open. */
     answerModal(confirm: boolean): boolean {

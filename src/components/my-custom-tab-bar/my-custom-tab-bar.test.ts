@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setLocale } from '@/locale/translator';
 import MyCustomTabBar from './my-custom-tab-bar.vue';
+import { config } from '@/config';
 import { TAB_BAR_TABS } from './tabs';
 import { installTestNavigator } from '../testNavigator';
 
@@ -58,6 +59,17 @@ describe('my-custom-tab-bar', () => {
     // the other tabs change picture with their state
     expect(inactive.get('[data-testid="tab-0"] img').attributes('src')).toContain('device-active.png');
     expect(active.get('[data-testid="tab-0"] img').attributes('src')).toMatch(/device\.png/);
+  });
+
+  it('shows the bundled pictures, never the image host, so the bar is whole when the host is out of reach', async () => {
+    const { wrapper } = await onPage('/pages/device/device');
+    const sources = wrapper.findAll('img').map((img) => img.attributes('src') ?? '');
+    expect(sources).toHaveLength(5);
+    expect(config.imgPlugin.useRemote).toBe(true);
+    for (const src of sources) {
+      expect(src.startsWith(config.imgPlugin.minioUrl)).toBe(false);
+      expect(src).toMatch(/tabbar\/[a-z-]+\.png/);
+    }
   });
 
   it.each([

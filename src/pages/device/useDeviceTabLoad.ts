@@ -1,6 +1,6 @@
 import type { Store } from 'vuex';
 import { platform } from '@/platform';
-import { onShow } from '@/platform/navigator';
+import { onShow, usePageTimers, type PageTimers } from '@/platform/navigator';
 import { translate } from '@/locale/translator';
 import { store as appStore, type DeviceListResult, type RootState } from '@/store';
 import { toast } from '@/utils/feedback';
@@ -12,9 +12,10 @@ export const LAUNCH_SCREEN_CLOSE_DELAY_MS = 500;
  * The device tab's load on every showing: the device list (which keeps or picks the selected
  * device and asks the socket channel to connect), then the selected device's detail, so the
  * store's share flag belongs to the device on screen. Resolves once the load has ended; a
- * failure has been shown as a toast by then.
+ * failure has been shown as a toast by then. The launch screen closes through the page's
+ * timers: should the tab go before the delay is up, it closes at once rather than never.
  */
-export async function loadDeviceTab(store: Store<RootState> = appStore): Promise<void> {
+export async function loadDeviceTab(timers: PageTimers, store: Store<RootState> = appStore): Promise<void> {
   // the tab is never part of the binding flow
   store.commit('SET_IS_BINDING', false);
   try {
@@ -25,13 +26,14 @@ export async function loadDeviceTab(store: Store<RootState> = appStore): Promise
   } catch {
     toast(translate('common.loadFailed'));
   } finally {
-    setTimeout(() => platform.app.closeLaunchScreen(), LAUNCH_SCREEN_CLOSE_DELAY_MS);
+    timers.after(LAUNCH_SCREEN_CLOSE_DELAY_MS, () => platform.app.closeLaunchScreen(), { onPageEnd: 'run' });
   }
 }
 
 /** For the device tab's setup: runs the load on every showing. */
 export function useDeviceTabLoad(store: Store<RootState> = appStore): { reload: () => Promise<void> } {
-  const reload = () => loadDeviceTab(store);
+  const timers = usePageTimers();
+  const reload = () => loadDeviceTab(timers, store);
   onShow(() => void reload());
   return { reload };
 }

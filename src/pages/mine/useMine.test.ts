@@ -10,7 +10,10 @@ import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_LANGUAGE, readStorageData, set
 import { cardOf, MENU_ROWS, useMine, VERSION_ROW, type MineApi, type UserCardRecord } from './useMine';
 
 const cloud = useStandInCloud();
-afterEach(() => {
+// the phones' sockets that a test leaves open (a failed sign-out keeps the session) close after it
+const opened: Array<ReturnType<typeof createAppStore>> = [];
+afterEach(async () => {
+  for (const store of opened.splice(0)) await store.dispatch('ws/CloseWs');
   vi.useRealTimers();
 });
 
@@ -23,6 +26,7 @@ async function signedIn() {
   platform.storage.set('userInfo', DEMO);
   setStoredField(FIELD_LANGUAGE, 'en');
   const store = createAppStore();
+  opened.push(store);
   store.commit('device/SET_DEVICE_ID', 101);
   store.commit('device/SET_DEVICE_MAC', 'A1B2C3D4E5F6');
   void store.dispatch('ws/ConnectWs').catch(() => undefined);

@@ -175,6 +175,8 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
   }
 
   function relaunchLater(ms: number): void {
+    // Not a page timer on purpose: the session is over, so sign-in opens even when this tab has
+    // been closed meanwhile.
     setTimeout(() => {
       deps.nav.reLaunch(LOGIN_URL).catch((err: unknown) => {
         busy.value = false;

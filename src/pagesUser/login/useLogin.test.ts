@@ -114,6 +114,17 @@ describe('password field', () => {
     page.onPasswordFocus();
     expect(page.showLengthTip.value).toBe(false);
   });
+
+  it('counts emoji as one character each, as registration does: the caret stays within what is kept', () => {
+    const { page } = scripted();
+    const ten = '😀'.repeat(10);
+    // 20 units in the field, but only 10 characters: nothing is cut
+    expect(page.onPasswordInput(ten, 20)).toEqual({ value: ten, caret: 20 });
+    expect(page.showLengthTip.value).toBe(false);
+    const kept = 'a'.repeat(17) + '😀';
+    expect(page.onPasswordInput(kept + 'b', 20)).toEqual({ value: kept, caret: 19 });
+    expect(page.showLengthTip.value).toBe(true);
+  });
 });
 
 describe('a successful sign-in', () => {
@@ -166,6 +177,8 @@ describe('a successful sign-in', () => {
     ['zh-CN', 'zh-CN', 'zh-Hans'],
     ['es', 'es', 'es'],
   ])('applies the language %s to the store, the translator and the platform', async (language, translator, platformLocale) => {
+    // the relaunch that follows is not this test's matter
+    vi.useFakeTimers();
     const store = createAppStore();
     const page = useLogin({
       store,
@@ -185,6 +198,8 @@ describe('a successful sign-in', () => {
   });
 
   it('changes no language and no zone when the record has none', async () => {
+    // the relaunch that follows is not this test's matter
+    vi.useFakeTimers();
     const { page, log } = scripted({ user: () => Promise.resolve({ code: 200, data: { id: 7, nickname: 'Ann' } }) });
     fill(page, 'ann@example.com', 'secret12');
     await page.submit();
@@ -252,6 +267,8 @@ describe('taps on the button', () => {
   });
 
   it('sends an empty client id when the push service has none', async () => {
+    // the relaunch that follows is not this test's matter
+    vi.useFakeTimers();
     testPlatform().control.pushClientInfo = {};
     const { page, loginBodies } = scripted();
     fill(page, 'ann@example.com', 'secret12');

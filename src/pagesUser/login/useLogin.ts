@@ -12,11 +12,8 @@ import { setAccessToken, TENANT_ID_KEY, USER_INFO_KEY } from '@/utils/auth';
 import { toast as showToast } from '@/utils/feedback';
 import { buildQueryString } from '@/utils/query';
 import { makeTapCounter } from '@/utils/tapCounter';
+import { cutPassword, isEmailAddress, isPasswordLength } from '@/utils/accountRules';
 
-export const EMAIL_MAX_LENGTH = 50;
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 18;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The time between the end of a sign-in and the relaunch, so the success toast is seen. */
 export const RELAUNCH_DELAY_MS = 500;
 export const TITLE_TAPS = 10;
@@ -60,9 +57,9 @@ export interface LoginDeps {
 export function loginCheck(email: string, password: string): string | null {
   const address = email.trim();
   if (address === '') return 'login.login.placeholderEmail';
-  if (!EMAIL_PATTERN.test(address)) return 'login.login.emailFormat';
+  if (!isEmailAddress(address)) return 'login.login.emailFormat';
   if (password === '') return 'login.login.placeholderPassword';
-  if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) return 'login.login.passwordFormat';
+  if (!isPasswordLength(password)) return 'login.login.passwordFormat';
   return null;
 }
 
@@ -118,17 +115,14 @@ export function useLogin(overrides: Partial<LoginDeps> = {}) {
 
   /**
    * A change of the password field: the text the field must hold and where its caret goes.
-   * Longer text shows the tip and is cut to the limit.
+   * Longer text shows the tip and is cut to the limit. The caret is a position in the field's
+   * text (16-bit units, as the field counts it), kept within what stays.
    */
   function onPasswordInput(value: string, caret: number = value.length): { value: string; caret: number } {
-    passwordCursor.value = Math.min(Math.max(0, caret), PASSWORD_MAX_LENGTH);
-    if (value.length > PASSWORD_MAX_LENGTH) {
-      showLengthTip.value = true;
-      password.value = value.slice(0, PASSWORD_MAX_LENGTH);
-    } else {
-      showLengthTip.value = false;
-      password.value = value;
-    }
+    const kept = cutPassword(value);
+    showLengthTip.value = kept.cut;
+    password.value = kept.value;
+    passwordCursor.value = Math.min(Math.max(0, caret), kept.value.length);
     return { value: password.value, caret: passwordCursor.value };
   }
 

@@ -228,6 +228,18 @@ describe('form fields', () => {
     expect(sent[0].body.userName).toBe('a'.repeat(18));
   });
 
+  it('counts the name as the save check does: emoji once each, cut at 18 without a broken character', async () => {
+    const { form, sent } = await openForm({ type: '1' }, { below: [LIST] });
+    const name = '🌙'.repeat(17) + '😴';
+    // 36 units typed, 18 characters: all of it stays
+    expect(form.onNameInput(name)).toBe(name);
+    expect(form.showNameRestriction.value).toBe(true);
+    expect(form.onNameInput(name + '⭐')).toBe(name);
+    fillValid(form, name);
+    await form.save();
+    expect(sent[0].body.userName).toBe(name);
+  });
+
   it('"other" opens the own-text dialog with an empty input; a comma is refused with a message', async () => {
     const { form, toasts } = await openForm({ type: '1' });
     form.openSheet('condition');

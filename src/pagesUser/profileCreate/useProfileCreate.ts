@@ -31,6 +31,7 @@ import {
   storedDeviceId,
   wholeNumber,
 } from './profileRecord';
+import { cutText, isLongerThan, textLength } from '@/utils/textLength';
 
 /** The name field takes at most this many characters; the restriction line shows at it. */
 export const NAME_FIELD_MAX_LENGTH = 18;
@@ -70,11 +71,6 @@ export interface ProfileFormDeps {
   deviceId: () => number | string;
 }
 
-/** Number of characters as the server counts them (code points). */
-function charCount(text: string): number {
-  return [...text].length;
-}
-
 /**
  * The first save check the form fails, as its message key, or null when it may be sent. The
  * order is the order the user is told in: name, its length, gender, age group, health.
@@ -82,7 +78,7 @@ function charCount(text: string): number {
 export function profileCheck(values: FormValues): string | null {
   const name = values.name.trim();
   if (name === '') return 'profileCreate.profileCreate.placeholderUserName';
-  if (charCount(name) > NAME_MAX_LENGTH) return 'profileCreate.profileCreate.customEmptyErrorLengthError';
+  if (isLongerThan(name, NAME_MAX_LENGTH)) return 'profileCreate.profileCreate.customEmptyErrorLengthError';
   if (values.genderIndex === 0) return 'profileCreate.profileCreate.genderSelect';
   if (values.ageIndex === 0) return 'profileCreate.profileCreate.ageSelect';
   if (values.choice.conditions.length === 0 && values.choice.ownTexts.length === 0) return 'profileCreate.profileCreate.healthSelectError';
@@ -210,9 +206,11 @@ export function useProfileCreate(overrides: Partial<ProfileFormDeps> = {}) {
     belowIsList.value = pages.length >= 2 && pages[pages.length - 2].route === PROFILE_LIST_ROUTE;
   }
 
-  function onNameInput(value: string): void {
-    nameInput.value = value;
-    showNameRestriction.value = value.length >= NAME_FIELD_MAX_LENGTH;
+  /** A change of the name field; returns what the field must hold (at most 18 characters). */
+  function onNameInput(value: string): string {
+    nameInput.value = cutText(value, NAME_FIELD_MAX_LENGTH);
+    showNameRestriction.value = textLength(nameInput.value) >= NAME_FIELD_MAX_LENGTH;
+    return nameInput.value;
   }
 
   function onNameFocus(): void {
@@ -246,7 +244,7 @@ export function useProfileCreate(overrides: Partial<ProfileFormDeps> = {}) {
   }
 
   function setOwnTextInput(value: string): void {
-    ownTextInput.value = value.slice(0, OWN_TEXT_MAX_LENGTH);
+    ownTextInput.value = cutText(value, OWN_TEXT_MAX_LENGTH);
   }
 
   function confirmOwnText(): void {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, type EffectScope } from 'vue';
 import { useStandInCloud } from '@/components/testCloud';
 import { DEMO_ACCOUNT } from '../../../cloud/seed';
 import { platform, type PickedImage } from '@/platform';
@@ -17,7 +18,10 @@ import {
 } from './useInfoUpdate';
 
 const cloud = useStandInCloud();
+// each page's delays end with its test, as they end when the page unloads
+const scopes: EffectScope[] = [];
 afterEach(() => {
+  for (const scope of scopes.splice(0)) scope.stop();
   vi.useRealTimers();
 });
 
@@ -28,7 +32,9 @@ function page(api: Partial<InfoUpdateApi> = {}) {
   const updates: Array<{ nickname: string; avatar: string }> = [];
   const uploads: Array<[PickedImage, number | string]> = [];
   const navigateBack = vi.fn(() => Promise.resolve());
-  const p = useInfoUpdate({
+  const scope = effectScope();
+  scopes.push(scope);
+  const p = scope.run(() => useInfoUpdate({
     store: createAppStore(),
     api: {
       updateUserInfo: (body) => (updates.push(body), api.updateUserInfo ? api.updateUserInfo(body) : Promise.resolve({ code: 200 })),
@@ -37,9 +43,9 @@ function page(api: Partial<InfoUpdateApi> = {}) {
       ),
     },
     nav: { navigateBack },
-  });
+  }))!;
   p.load();
-  return { p, updates, uploads, navigateBack };
+  return { p, updates, uploads, navigateBack, leave: () => scope.stop() };
 }
 
 const toasts = () => testPlatform().uiService.state.toastLog.map((t) => t.title);
@@ -85,6 +91,23 @@ describe('saving', () => {
     expect(navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the way back after a save', async (p: ReturnType<typeof page>['p']) => (p.onNicknameInput('Ann'), await p.save())],
+    ['the picker after the source sheet', async (p: ReturnType<typeof page>['p']) => await p.chooseSource('album')],
+  ])('%s never runs once the user has left the page', async (_name, start) => {
+    platform.storage.set('userInfo', STORED);
+    vi.useFakeTimers();
+    testPlatform().control.pickImageAnswers.push(PICTURE);
+    const { p, navigateBack, uploads, leave } = page();
+    await start(p);
+    // the user goes back on their own and opens another page within the delay
+    leave();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect(uploads).toEqual([]);
+    expect(testPlatform().control.pickImageAnswers).toEqual([PICTURE]);
   });
 
   it('without a stored record sends "" as avatar and stores a new record', async () => {

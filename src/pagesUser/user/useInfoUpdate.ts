@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type PickedImage, type Platform } from '@/platform';
-import { nav as appNav } from '@/platform/navigator';
+import { nav as appNav, usePageTimers, type PageTimers } from '@/platform/navigator';
 import { translate, translateOr } from '@/locale/translator';
 import { updateUserInfo, uploadUserFile } from '@/api/user';
 import { businessCode, type ApiResponse } from '@/api/request';
@@ -10,6 +10,7 @@ import { store as appStore, type RootState } from '@/store';
 import { USER_INFO_KEY } from '@/utils/auth';
 import { toast as showToast } from '@/utils/feedback';
 import { openAppSettings as appOpenAppSettings } from '@/utils/permissions';
+import { cutText, textLength } from '@/utils/textLength';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -54,6 +55,8 @@ export interface InfoUpdateDeps {
   nav: { navigateBack(delta?: number): Promise<void> };
   toast: (text: string) => void;
   openAppSettings: () => void;
+  /** the page's delays (the picker after the sheet, the way back after a save) */
+  timers: PageTimers;
 }
 
 /** The message key of the first thing that stops a save, or null. */
@@ -80,6 +83,7 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
     nav: overrides.nav ?? appNav,
     toast: overrides.toast ?? showToast,
     openAppSettings: overrides.openAppSettings ?? appOpenAppSettings,
+    timers: overrides.timers ?? usePageTimers(),
   };
 
   const nickname = ref('');
@@ -90,7 +94,7 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
   /** a save is under way, or done and waiting for the way back */
   const saving = ref(false);
 
-  const restrictionLine = computed(() => (nickname.value.length === NICKNAME_MAX_LENGTH ? `* ${translate('user.infoUpdate.inputRestriction')}` : ''));
+  const restrictionLine = computed(() => (textLength(nickname.value) === NICKNAME_MAX_LENGTH ? `* ${translate('user.infoUpdate.inputRestriction')}` : ''));
   const permissionDialogVisible = computed(() => permissionText.value !== '');
 
   function storedUser(): UserRecordFields | null {
@@ -110,7 +114,7 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
 
   /** A change of the nickname field; returns what the field must hold. */
   function onNicknameInput(value: string): string {
-    nickname.value = value.length > NICKNAME_MAX_LENGTH ? value.slice(0, NICKNAME_MAX_LENGTH) : value;
+    nickname.value = cutText(value, NICKNAME_MAX_LENGTH);
     return nickname.value;
   }
 
@@ -177,7 +181,7 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
   }
 
   function pickLater(source: ImageSource): void {
-    setTimeout(() => void pick(source), PICKER_DELAY_MS);
+    deps.timers.after(PICKER_DELAY_MS, () => void pick(source));
   }
 
   /** One of the sheet's two rows: the permission first, then the picker. */
@@ -261,12 +265,14 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
     }
     writeStoredUser();
     deps.toast(translate('user.infoUpdate.saveSuccess'));
-    setTimeout(() => {
+    // Through the page's timers: once the user has left on their own, this back would close
+    // whatever page they opened next.
+    deps.timers.after(BACK_DELAY_MS, () => {
       deps.nav.navigateBack().catch((err: unknown) => {
         saving.value = false;
         console.error(err);
       });
-    }, BACK_DELAY_MS);
+    });
   }
 
   return {

@@ -7,16 +7,13 @@ import { businessCode, type ApiResponse } from '@/api/request';
 import { toast } from '@/utils/feedback';
 import { buildQueryString } from '@/utils/query';
 import { guessTimeZone } from '@/utils/time';
+import { cutPassword, isEmailAddress, isPasswordLength } from '@/utils/accountRules';
 
 // The registration page and the password-reset page are one form with two faces: this module
 // holds what they share (fields, checks, the code link and its count-down, the submission).
 
 export type AccountFormKind = 'register' | 'reset';
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 18;
-export const EMAIL_MAX_LENGTH = 50;
 export const CODE_MAX_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
 /** the toast and the count-down follow the code request's answer after this delay */
@@ -42,20 +39,6 @@ const LIMIT_TIP_KEY: Record<PasswordField, string> = {
   confirmPassword: 'login.login.confirmPasswordLimitMax',
 };
 
-/** Checked on the text as typed: blanks around the address make it invalid. */
-export function isEmailValid(text: string): boolean {
-  return text !== '' && EMAIL_PATTERN.test(text);
-}
-
-/** Characters as the user sees them (an emoji counts once), as the server counts them. */
-export function charCount(text: string): number {
-  return Array.from(text).length;
-}
-
-function firstChars(text: string, count: number): string {
-  return Array.from(text).slice(0, count).join('');
-}
-
 export interface AccountFormFields {
   email: string;
   code: string;
@@ -70,13 +53,12 @@ export interface AccountFormFields {
 /** The message key of the first check the fields fail, in the order the form checks them; null when all pass. */
 export function firstFailedCheck(kind: AccountFormKind, fields: AccountFormFields): string | null {
   const prefix = TEXT_PREFIX[kind];
-  const length = charCount(fields.password);
   const checks: Array<[boolean, string]> = [
     [fields.email.trim() === '', 'emailVerify'],
-    [!isEmailValid(fields.email), 'emailFormat'],
+    [!isEmailAddress(fields.email), 'emailFormat'],
     [fields.code.trim() === '', 'codeVerify'],
     [fields.password === '', 'passwordVerify'],
-    [length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH, 'passwordFormat'],
+    [!isPasswordLength(fields.password), 'passwordFormat'],
     [fields.confirmPassword === '', 'confirmPasswordVerify'],
     [fields.confirmPassword !== fields.password, 'bothPasswordsVerify'],
   ];
@@ -140,7 +122,7 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     agreeTerms: false,
     agreeMarketing: false,
   });
-  const emailValid = computed(() => isEmailValid(fields.email));
+  const emailValid = computed(() => isEmailAddress(fields.email));
   const tipKey = ref('');
   const tip = computed(() => (tipKey.value ? translate(tipKey.value) : ''));
 
@@ -181,9 +163,10 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
   /** The password input rule, for the password and the repeat field on every change. */
   function inputPassword(field: PasswordField, value: string): void {
     const limitKey = LIMIT_TIP_KEY[field];
-    if (charCount(value) > PASSWORD_MAX_LENGTH) {
+    const kept = cutPassword(value);
+    if (kept.cut) {
       tipKey.value = limitKey;
-      fields[field] = firstChars(value, PASSWORD_MAX_LENGTH);
+      fields[field] = kept.value;
       return;
     }
     fields[field] = value;

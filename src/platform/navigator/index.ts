@@ -1,4 +1,4 @@
-import { computed, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { computed, getCurrentInstance, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
 import { parseQueryString } from '@/utils/query';
 import { platform } from '../index';
 import type { PageLoader, RouteEntry } from './types';
@@ -322,7 +322,8 @@ export function getCurrentPages(): Array<{ route: string; options: PageQuery }> 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 
 function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
-  const inst = inject(PAGE_KEY, null);
+  // outside a component's setup (a page's logic driven by a unit test) there is no page
+  const inst = getCurrentInstance() ? inject(PAGE_KEY, null) : null;
   if (!inst) return;
   (inst.hooks[kind] as Array<PageHooks[K][number]>).push(hook);
 }
@@ -336,10 +337,11 @@ export const onUnload = (hook: () => void) => register('unload', hook);
 export const onBackPress = (hook: () => boolean | void) => register('backPress', hook);
 export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh', hook);
 export const onPageScroll = (hook: (e: { scrollTop: number }) => void) => register('pageScroll', hook);
+export { usePageTimers, type PageTimers, type OnPageEnd } from './pageTimers';
 
 /** The page's own instance (inside a page's setup), or null. */
 export function usePage(): PageInstance | null {
-  return inject(PAGE_KEY, null);
+  return getCurrentInstance() ? inject(PAGE_KEY, null) : null;
 }
 
 export function getOpenerEventChannel(): EventChannel {

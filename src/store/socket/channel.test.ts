@@ -189,6 +189,16 @@ describe('closing', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('a ConnectWs still waiting for its socket ends "Connection Timeout" at CloseWs, not 10 s later', async () => {
+    const waiting = connectWs();
+    await tick(1200);
+    store.dispatch('ws/CloseWs');
+    await tick(0);
+    expect(reason(waiting)).toBe('Connection Timeout');
+    expect(waiting.settles).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a command waiting at CloseWs still ends with "TIME_OUT" at its answer time', async () => {
     await connect(store);
     const waiting = send(command(101), { ackTimeout: 5000 });

@@ -75,6 +75,8 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
   let everScheduled = false;
   let idleTimer: Timer | null = null;
   const waiting = new Map<string, Waiting>();
+  /** ConnectWs calls polling for an open socket; `close` ends them */
+  const connectWaits = new Set<() => void>();
 
   const connected = () => current !== null && host.state().isConnected;
   const fresh = () => connected() && nowSeconds() - host.state().lastMessageTime <= STALE_AFTER_S;
@@ -223,16 +225,24 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
     toConnect(0);
     return new Promise((resolve, reject) => {
       let polls = 0;
+      const stop = () => {
+        clearInterval(poll);
+        connectWaits.delete(giveUp);
+      };
+      const giveUp = () => {
+        stop();
+        reject(new SocketChannelError('Connection Timeout'));
+      };
       const poll = setInterval(() => {
         polls += 1;
         if (connected()) {
-          clearInterval(poll);
+          stop();
           resolve(current!.task);
         } else if (polls >= POLLS_MAX) {
-          clearInterval(poll);
-          reject(new SocketChannelError('Connection Timeout'));
+          giveUp();
         }
       }, POLL_MS);
+      connectWaits.add(giveUp);
     });
   }
 
@@ -242,6 +252,8 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
     opening = null;
     forgetCurrent();
     host.patch({ connectFlag: false, isConnected: false });
+    // No socket is coming for a connect still polling: it ends now, not 10 s later.
+    for (const giveUp of [...connectWaits]) giveUp();
     // Commands still waiting keep their own timers and end with "TIME_OUT".
     waiting.clear();
   }
