@@ -7,7 +7,7 @@ import { translate } from '@/locale/translator';
 import { toastTitles, useCloud } from '@/api/cloudFixture';
 import { createAppStore, type RootState } from '@/store';
 import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_IS_BINDING, FIELD_IS_SHARE, getStoredField, setStoredField } from '@/utils/storedFields';
-import { LAUNCH_SCREEN_CLOSE_DELAY_MS, loadDeviceTab } from './useDeviceTabLoad';
+import { loadDeviceTab } from './useDeviceTabLoad';
 
 const fx = useCloud();
 const closes = () => testPlatform().control.calls.launchScreenClosed;
@@ -35,9 +35,6 @@ afterEach(async () => {
 });
 
 describe('device tab load against the stand-in', () => {
-  // the launch-screen close of each load runs on a real timer; let it end with its test
-  afterEach(() => new Promise((resolve) => setTimeout(resolve, LAUNCH_SCREEN_CLOSE_DELAY_MS + 20)));
-
   it('keeps a listed selection, takes its share flag and ends the binding flag', async () => {
     await fx.signInAs();
     setStoredField(FIELD_DEVICE_ID, 103);
