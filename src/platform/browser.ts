@@ -26,6 +26,8 @@ import {
   type UploadResponse,
 } from './types';
 import { createUiService } from './ui';
+import { createBrowserBluetooth } from './bluetooth/browser';
+import { bleUuids } from '@/utils/bleFrames';
 
 // the platform's own locale setting, beside the user's language that the app stores
 const LOCALE_KEY = 'platform_locale';
@@ -394,5 +396,6 @@ export function createBrowserPlatform(): Platform {
     app: createBrowserApp(),
     push: createBrowserPush(),
     media: createBrowserMedia(),
+    bluetooth: createBrowserBluetooth([bleUuids.service]),
   };
 }

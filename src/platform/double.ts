@@ -25,6 +25,7 @@ import type {
   SystemService,
 } from './types';
 import { createUiService } from './ui';
+import { createBluetoothDouble, type BluetoothDouble } from './bluetooth/double';
 
 /** A socket the test drives from the server side. */
 export interface FakeSocket {
@@ -251,7 +252,8 @@ export type TestPlatform = Platform & {
   secrets: ReturnType<typeof createMemorySecretStore>;
   uiService: ReturnType<typeof createUiService>;
   sockets: ReturnType<typeof createFakeSocketFactory>;
-  /** Ends what the double itself keeps running (the toast's hide). */
+  ble: BluetoothDouble;
+  /** Ends what the double itself keeps running (the toast's hide, Bluetooth discovery). */
   dispose(): void;
 };
 
@@ -265,6 +267,7 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
   const secrets = createMemorySecretStore();
   const uiService = createUiService();
   const sockets = createFakeSocketFactory({ autoOpen: options.socketAutoOpen ?? false });
+  const ble = createBluetoothDouble([], { linkMtu: () => (parts.control.system.platform === 'ios' ? 512 : null) });
   return {
     storage: memory,
     secureStore: secrets,
@@ -277,12 +280,17 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
     app: parts.app,
     push: parts.push,
     media: parts.media,
+    bluetooth: ble,
     control: parts.control,
     memory,
     secrets,
     uiService,
     sockets,
-    dispose: () => uiService.dispose(),
+    ble,
+    dispose: () => {
+      uiService.dispose();
+      ble.shutdown();
+    },
   };
 }
 

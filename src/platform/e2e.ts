@@ -2,6 +2,7 @@ import { createBrowserSecretStore, createBrowserSocketFactory, createBrowserStor
 import { createScriptableParts, type DoubleControl } from './double';
 import type { AndroidPermissionResult, IosAuthStatus, IosPermissionKind, Platform, SystemInfo } from './types';
 import { createUiService } from './ui';
+import { createBluetoothDouble } from './bluetooth/double';
 
 /** What a Playwright test may set before the app starts (through an init script). */
 export interface E2eSetup {
@@ -75,5 +76,6 @@ export function createE2ePlatform(): Platform {
     },
     push: parts.push,
     media: parts.media,
+    bluetooth: createBluetoothDouble(),
   };
 }

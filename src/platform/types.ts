@@ -217,6 +217,62 @@ export interface MediaService {
   pickImage(source: 'camera' | 'album'): Promise<PickedImage>;
 }
 
+/** A device as discovery (or the adapter's own list) reports it. */
+export interface BleDeviceRecord {
+  deviceId: string;
+  /** the advertised name; "" when it advertises none */
+  name: string;
+  localName: string;
+  RSSI?: number;
+  advertisServiceUUIDs?: string[];
+}
+export interface BleServiceRecord {
+  /** upper case with dashes */
+  uuid: string;
+  isPrimary: boolean;
+}
+export interface BleCharacteristicRecord {
+  uuid: string;
+  properties: { read: boolean; write: boolean; notify: boolean; indicate: boolean };
+}
+export interface BleConnectionChange {
+  deviceId: string;
+  connected: boolean;
+}
+export interface BleValueChange {
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  value: Uint8Array;
+}
+/**
+ * The phone's Bluetooth Low Energy central. Every operation rejects with the platform's error;
+ * UUIDs are given and reported in upper case with dashes. Each event registration returns its
+ * removal.
+ */
+export interface BluetoothService {
+  openAdapter(): Promise<void>;
+  closeAdapter(): Promise<void>;
+  onConnectionStateChange(cb: (change: BleConnectionChange) => void): () => void;
+  onCharacteristicValueChange(cb: (change: BleValueChange) => void): () => void;
+  /** Each report lists one or more devices found. */
+  onDeviceFound(cb: (devices: BleDeviceRecord[]) => void): () => void;
+  /** Starts discovery; a device is reported once per discovery. */
+  startDiscovery(): Promise<void>;
+  stopDiscovery(): Promise<void>;
+  /** The devices the adapter already knows (connected or remembered). */
+  knownDevices(): Promise<BleDeviceRecord[]>;
+  createConnection(deviceId: string): Promise<void>;
+  closeConnection(deviceId: string): Promise<void>;
+  /** Resolves with the negotiated MTU; a platform that negotiates on its own ignores it. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  getServices(deviceId: string): Promise<BleServiceRecord[]>;
+  getCharacteristics(deviceId: string, serviceId: string): Promise<BleCharacteristicRecord[]>;
+  writeValue(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>;
+  /** Switches a characteristic's notifications on. */
+  enableNotify(deviceId: string, serviceId: string, characteristicId: string): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   secureStore: SecretStore;
@@ -229,4 +285,5 @@ export interface Platform {
   app: AppService;
   push: PushService;
   media: MediaService;
+  bluetooth: BluetoothService;
 }
