@@ -148,3 +148,38 @@ describe('seed, dictionaries and version', () => {
     expect(next.body.data).toMatchObject({ version: 'V2.3.0', forceUpdate: false, downUrl: 'http://127.0.0.1/__files/x.wgt', descEn: '<b>New</b>' });
   });
 });
+
+describe('control callers', () => {
+  it('refuses a cross-site form, a foreign origin, a missing or wrong secret; changes nothing', async () => {
+    const token = await signIn(cloud);
+    const form = await fetch(`${cloud.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://pages.example.net' },
+      body: 'x=1',
+    });
+    expect(form.status).toBe(403);
+    expect(await form.json()).toEqual({ code: 1003000001, msg: 'Control requests from other sites are refused' });
+    const cases: [string, Record<string, string>, string][] = [
+      ['no secret', { 'x-control-secret': '' }, 'Control requests need the secret of this start'],
+      ['a wrong secret', { 'x-control-secret': 'f'.repeat(48) }, 'Control requests need the secret of this start'],
+      ['the secret from a foreign origin', { origin: 'http://evil.example' }, 'Control requests from other sites are refused'],
+      ['the secret from an opaque origin', { origin: 'null' }, 'Control requests from other sites are refused'],
+    ];
+    for (const [name, headers, msg] of cases) {
+      const answer = await call(cloud, 'POST', '/__control/reset', { headers });
+      expect([name, answer.status, answer.body]).toEqual([name, 403, { code: 1003000001, msg }]);
+    }
+    // the session survived every attempt
+    expect((await call(cloud, 'GET', '/device/list', { token })).body.code).toBe(200);
+    // a foreign origin gets no CORS permission for the secret header either
+    const preflight = await fetch(`${cloud.url}/__control/reset`, { method: 'OPTIONS', headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-control-secret' } });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers the secret of this start from the app\'s loopback origin', async () => {
+    const token = await signIn(cloud);
+    const answer = await call(cloud, 'POST', '/__control/reset', { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect([answer.status, answer.body.code]).toEqual([200, 200]);
+    expect((await call(cloud, 'GET', '/device/list', { token })).body.code).toBe(401);
+  });
+});

@@ -24,7 +24,7 @@ declare module 'fastify' {
 export const API_PREFIX = '/app-api/app';
 export const VERSION_PATH = '/v1/version/check';
 export const FILES_PREFIX = '/__files/';
-const ALLOWED_HEADERS = 'Authorization, Accept-Language, tenant-id, App-Version, Content-Type';
+const ALLOWED_HEADERS = 'Authorization, Accept-Language, tenant-id, App-Version, Content-Type, X-Control-Secret';
 
 export function pathOf(request: FastifyRequest): string {
   const url = request.raw.url ?? request.url;

@@ -316,10 +316,31 @@ describe('CORS', () => {
     const local = await preflight('http://localhost:5173');
     expect(local.status).toBe(204);
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    expect(local.headers.get('access-control-allow-headers')).toBe('Authorization, Accept-Language, tenant-id, App-Version, Content-Type');
+    expect(local.headers.get('access-control-allow-headers')).toBe('Authorization, Accept-Language, tenant-id, App-Version, Content-Type, X-Control-Secret');
     const foreign = await preflight('https://evil.example');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     const answer = await fetch(`${cloud.url}/app-api/app/dict-data/type?type=language`, { headers: { origin: 'http://127.0.0.1:4173' } });
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+  });
+});
+
+describe('names people read', () => {
+  const names: [string, string, (name: string) => Record<string, unknown>, string][] = [
+    ['PUT', '/user/update', (name) => ({ nickname: name }), 'nickname'],
+    ['PUT', '/device/update', (name) => ({ id: OWN, deviceName: name, netStatus: '' }), 'deviceName'],
+    ['POST', '/userprofile/create', (name) => ({ id: null, deviceId: 102, userName: name, gender: 2, ageRange: 3, disease: '', other: '' }), 'userName'],
+  ];
+
+  it.each(names)('%s %s refuses control and bidi characters in the name and keeps what was stored', async (method, path, body, field) => {
+    const token = await signIn(cloud);
+    for (const bad of ['Ann\u0000', 'Ann\u0007B', 'evil\u202Egnp', 'A\u2066B\u2069', 'A\u0085']) {
+      const answer = await call(cloud, method, path, { token, body: body(bad) });
+      expect(answer.body).toEqual({ code: 400, msg: `Field "${field}" must not contain control or bidirectional formatting characters` });
+    }
+    expect(cloud.state.accounts.users.get(1001)?.nickname).toBe('Demo');
+    expect(cloud.state.devices.devices.get(OWN)?.deviceName).toBe('Bedroom');
+    expect(cloud.state.devices.profileOf(102)).toBeUndefined();
+    // right-to-left text itself is a name like any other
+    expect((await call(cloud, method, path, { token, body: body('سارة') })).body.code).toBe(200);
   });
 });

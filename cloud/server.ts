@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
+import { newControlSecret } from './control-guard';
 import type { DeviceTiming } from './device-sim';
 import { API_PREFIX, installPlumbing, requireSignIn, VERSION_PATH } from './http';
 import { authRoutes } from './routes/auth';
@@ -34,6 +35,8 @@ export interface CloudOptions {
   appDistDir?: string;
   /** Mounts the control API under "/__control/" (development and tests only). */
   control?: boolean;
+  /** The secret control callers must show; a new one is made when left out. */
+  controlSecret?: string;
   /** Device answer, echo, download and live-stream timing. */
   deviceTiming?: Partial<DeviceTiming>;
   /** Data in place of the demo seed. */
@@ -45,6 +48,8 @@ export interface CloudServer {
   wsUrl: string;
   port: number;
   state: CloudState;
+  /** What control callers send in the `x-control-secret` header; null without the control API. */
+  controlSecret: string | null;
   close(): Promise<void>;
 }
 
@@ -73,7 +78,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   }, { prefix: API_PREFIX });
   // The version check is also reached without the API prefix.
   versionRoutes(app, state, VERSION_PATH);
-  if (options.control ?? true) await app.register(async (control) => controlRoutes(control, state), { prefix: '/__control' });
+  const control = options.control ?? true;
+  if (control) state.controlSecret = options.controlSecret ?? newControlSecret();
+  if (control) await app.register(async (control) => controlRoutes(control, state), { prefix: '/__control' });
   fileRoutes(app, state, { staticImagesDir: options.staticImagesDir ?? DEFAULT_IMAGES_DIR, appDistDir: options.appDistDir });
 
   const wss = attachSocket(app.server, state);
@@ -90,6 +97,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     wsUrl: `ws://${shownHost}:${port}/ws`,
     port,
     state,
+    controlSecret: control ? state.controlSecret : null,
     async close() {
       if (closed) return;
       closed = true;

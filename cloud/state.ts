@@ -37,6 +37,8 @@ export class CloudState {
   readonly timing: DeviceTiming;
   /** The service's own address, known once it listens. */
   baseUrl = '';
+  /** The secret control callers show (control-guard.ts); "" while the control API is off. */
+  controlSecret = '';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(timing: Partial<DeviceTiming> = {}) {

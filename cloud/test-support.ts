@@ -1,6 +1,7 @@
 // Helpers for the stand-in's own tests: a server on a free loopback port with quick devices,
 // REST calls that return the envelope, and a socket client that waits for matching frames.
 import WebSocket from 'ws';
+import { CONTROL_SECRET_HEADER } from './control-guard';
 import { DEMO_ACCOUNT } from './seed';
 import { startCloud, type CloudOptions, type CloudServer } from './server';
 
@@ -27,6 +28,7 @@ export async function call(cloud: CloudServer, method: string, path: string, opt
   const prefix = /^\/(__|v1\/|app-api\/)/.test(path) ? '' : '/app-api/app';
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (path.startsWith('/__control') && cloud.controlSecret && !(CONTROL_SECRET_HEADER in headers)) headers[CONTROL_SECRET_HEADER] = cloud.controlSecret;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(`${cloud.url}${prefix}${path}${query}`, {
     method,

@@ -32,6 +32,11 @@ export const Why = {
     es: 'debe ser dos horas "YYYY-MM-DDTHH:mm:ssZ" unidas por ","',
   },
   endsBeforeStart: { zh: '的开始晚于结束', en: 'starts after it ends', es: 'empieza después de terminar' },
+  controlCharacters: {
+    zh: '不能包含控制字符或文字方向控制符',
+    en: 'must not contain control or bidirectional formatting characters',
+    es: 'no debe contener caracteres de control ni de formato bidireccional',
+  },
 } as const satisfies Record<string, LocalText>;
 
 export function tooLong(max: number): LocalText {
@@ -56,6 +61,26 @@ export function text(fields: Fields, name: string, opts: { max?: number; trim?: 
   const value = opts.trim ? String(raw).trim() : String(raw);
   if (!opts.allowEmpty && value.trim() === '') throw badField(name, Why.required);
   if (opts.max !== undefined && [...value].length > opts.max) throw badField(name, tooLong(opts.max));
+  return value;
+}
+
+/**
+ * C0 and C1 controls, DEL, the line and paragraph separators and the bidirectional embeddings,
+ * overrides and isolates: in a name they cut or hide what follows, or make it read as another.
+ */
+export function hasControlOrBidi(value: string): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (code <= 0x1f || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029
+      || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069)) return true;
+  }
+  return false;
+}
+
+/** A name people read (nickname, device, profile, medicine, note): text without control or bidi characters. */
+export function name(fields: Fields, field: string, opts: { max?: number; trim?: boolean; allowEmpty?: boolean } = {}): string {
+  const value = text(fields, field, opts);
+  if (hasControlOrBidi(value)) throw badField(field, Why.controlCharacters);
   return value;
 }
 

@@ -3,6 +3,7 @@
 // same stand-in in the same run. The device answers at once and echoes nothing, so both measure
 // the transport and the code around it, not the simulated device.
 import WebSocket from 'ws';
+import { controlHeaders } from '../cloud/control-guard';
 import { createSocketChannel } from '../src/store/socket/channel';
 import { nextCommandId } from '../src/store/socket/commands';
 import type { WsState } from '../src/store/socket/types';
@@ -21,10 +22,10 @@ interface Envelope<T> {
   data?: T;
 }
 
-async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
+async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
   const res = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   const answer = (await res.json()) as Envelope<T>;
@@ -32,8 +33,8 @@ async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
   return answer.data as T;
 }
 
-async function get<T>(url: string, token: string): Promise<T> {
-  const res = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+async function get<T>(url: string, headers: Record<string, string>): Promise<T> {
+  const res = await fetch(url, { headers });
   const answer = (await res.json()) as Envelope<T>;
   if (answer.code !== 200) throw new Error(`${url}: code ${answer.code} ${answer.msg ?? ''}`);
   return answer.data as T;
@@ -119,16 +120,17 @@ async function bareRoundTrips(wsUrl: string, token: string, mac: string): Promis
 }
 
 /** Medians of ~50 `paramSet` round trips per client; null when the stand-in has no usable device. */
-export async function benchSocketRoundTrip(cloud: { url: string; wsUrl: string }): Promise<{ channelMs: number; bareMs: number } | null> {
+export async function benchSocketRoundTrip(cloud: { url: string; wsUrl: string; controlSecret: string | null }): Promise<{ channelMs: number; bareMs: number } | null> {
   const api = `${cloud.url}/app-api/app`;
   const { accessToken } = await post<{ accessToken: string }>(`${api}/auth/login`, BENCH_ACCOUNT);
-  const devices = await get<Array<{ mac: string; isShare?: boolean }>>(`${api}/device/list`, accessToken);
+  const devices = await get<Array<{ mac: string; isShare?: boolean }>>(`${api}/device/list`, { Authorization: `Bearer ${accessToken}` });
   const own = devices.find((d) => !d.isShare);
-  if (!own) return null;
+  if (!own || !cloud.controlSecret) return null;
+  const control = controlHeaders(cloud.controlSecret);
   // answer at once, no echo: the round trip is then the service's and the client's own time
   const knobsUrl = `${cloud.url}/__control/device/${encodeURIComponent(own.mac)}`;
-  const before = (await get<{ knobs: { replyDelayMs: number; echo: boolean } }>(knobsUrl, accessToken)).knobs;
-  await post(knobsUrl, { replyDelayMs: 0, echo: false });
+  const before = (await get<{ knobs: { replyDelayMs: number; echo: boolean } }>(knobsUrl, control)).knobs;
+  await post(knobsUrl, { replyDelayMs: 0, echo: false }, control);
   try {
     // alternate the order so neither client always runs on a warmer server
     const channelA = await channelRoundTrips(cloud.wsUrl, accessToken, own.mac);
@@ -137,6 +139,6 @@ export async function benchSocketRoundTrip(cloud: { url: string; wsUrl: string }
     const channelB = await channelRoundTrips(cloud.wsUrl, accessToken, own.mac);
     return { channelMs: median([...channelA, ...channelB]), bareMs: median([...bareA, ...bareB]) };
   } finally {
-    await post(knobsUrl, { replyDelayMs: before.replyDelayMs, echo: before.echo }).catch(() => undefined);
+    await post(knobsUrl, { replyDelayMs: before.replyDelayMs, echo: before.echo }, control).catch(() => undefined);
   }
 }

@@ -1,12 +1,17 @@
 // Development: the stand-in cloud plus the app (Vite dev server) on loopback.
 import { createServer } from 'vite';
+import { CONTROL_SECRET_ENV, controlSecretFromEnv } from '../cloud/control-guard';
 import { startCloud } from '../cloud/server';
 import { DEMO_ACCOUNT } from '../cloud/seed';
 
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8790);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
-const cloud = await startCloud({ port: cloudPort });
+// One secret for this start: the stand-in's control API and the development build of the app.
+const controlSecret = controlSecretFromEnv();
+const cloud = await startCloud({ port: cloudPort, controlSecret });
+process.env[CONTROL_SECRET_ENV] = controlSecret;
+process.env.VITE_CONTROL_SECRET = controlSecret;
 process.env.VITE_BASE_URL = cloud.url;
 process.env.VITE_WS_URL = cloud.wsUrl;
 process.env.VITE_IMAGE_BASE_URL = `${cloud.url}/veloune/resources/`;

@@ -14,6 +14,8 @@ declare global {
     readonly VITE_WS_URL?: string;
     /** the image host's base, ending in "veloune/resources/"; empty: on the REST host */
     readonly VITE_IMAGE_BASE_URL?: string;
+    /** the stand-in's control secret of this start (`npm start`, e2e builds only; see cloud/control-guard.ts) */
+    readonly VITE_CONTROL_SECRET?: string;
   }
 }
 declare module 'vue' {

@@ -1,8 +1,9 @@
 // The test-only control API under "/__control/". It exists in development and tests only and
-// answers loopback callers only.
+// answers loopback callers that show this start's secret (see control-guard.ts).
 import type { FastifyInstance } from 'fastify';
 import type { CodeScene } from '../accounts';
 import type { DeviceKnobs, DeviceMode, DownloadOutcome } from '../device-sim';
+import { CONTROL_SECRET_HEADER, controlRefusal } from '../control-guard';
 import { ApiError, Code, fail, ok } from '../envelope';
 import { answerLanguage } from '../http';
 import type { LocalText } from '../messages';
@@ -19,10 +20,6 @@ const DOWNLOADS: DownloadOutcome[] = ['ok', 'fail', 'stuck', 'silent'];
 function oneOf(values: readonly string[]): LocalText {
   const list = values.join(', ');
   return { zh: `必须是 ${list} 之一`, en: `must be one of ${list}`, es: `debe ser uno de ${list}` };
-}
-
-function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 /** The simulated device of a MAC; `create` lets a test prepare hardware that is not bound yet. */
@@ -50,7 +47,13 @@ function readAttrs(raw: unknown): Record<string, unknown> {
 
 export function controlRoutes(app: FastifyInstance, state: CloudState): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress ?? '')) return reply.code(403).send(fail(Code.noPermission, answerLanguage(request)));
+    // The preflight of the app's development origin is answered by the CORS hook before this one.
+    const refusal = controlRefusal(state.controlSecret, {
+      remoteAddress: request.socket.remoteAddress ?? '',
+      origin: request.headers.origin,
+      secret: request.headers[CONTROL_SECRET_HEADER],
+    });
+    if (refusal) return reply.code(403).send(fail(Code.noPermission, answerLanguage(request), refusal));
   });
 
   app.post('/reset', async () => {

@@ -7,7 +7,7 @@ import type { CloudState } from '../state';
 import * as v from '../validate';
 
 function deviceName(fields: v.Fields): string {
-  return v.text(fields, 'deviceName', { trim: true, max: 18 });
+  return v.name(fields, 'deviceName', { trim: true, max: 18 });
 }
 
 /** Shows who bound a device without handing out the whole address or number. */

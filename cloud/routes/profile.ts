@@ -13,7 +13,7 @@ type ProfileFields = Omit<ProfileRecord, 'id' | 'deviceId'>;
 function readFields(body: v.Fields, partial: boolean): Partial<ProfileFields> {
   const out: Partial<ProfileFields> = {};
   const want = (name: string) => !partial || v.has(body, name);
-  if (want('userName')) out.userName = v.text(body, 'userName', { trim: true, max: 20 });
+  if (want('userName')) out.userName = v.name(body, 'userName', { trim: true, max: 20 });
   if (want('gender')) out.gender = v.int(body, 'gender', { min: 1, max: 3 });
   if (want('ageRange')) out.ageRange = v.int(body, 'ageRange', { min: 1, max: 5 });
   if (want('disease')) {

@@ -29,7 +29,7 @@ export function userRoutes(app: FastifyInstance, state: CloudState): void {
     const user = currentUser(request);
     const body = v.asFields(request.body);
     // Only the fields sent change.
-    const nickname = v.has(body, 'nickname') ? v.text(body, 'nickname', { max: 18 }) : undefined;
+    const nickname = v.has(body, 'nickname') ? v.name(body, 'nickname', { max: 18 }) : undefined;
     const avatar = v.has(body, 'avatar') ? avatarAddress(body) : undefined;
     if (nickname !== undefined) user.nickname = nickname;
     if (avatar !== undefined) user.avatar = avatar;

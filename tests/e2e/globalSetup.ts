@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
+import { controlSecretFromEnv } from '../../cloud/control-guard';
 import { startCloud } from '../../cloud/server';
 import { findChromium } from './chromium';
 
@@ -14,6 +15,8 @@ declare module 'vitest' {
     baseUrl: string;
     secondBaseUrl: string;
     chromiumPath: string;
+    /** the control API's secret of this run, shared by both stand-ins and the e2e build */
+    controlSecret: string;
   }
 }
 
@@ -29,9 +32,12 @@ export default async function setup(project: TestProject) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloune-e2e-'));
   process.env.VITE_E2E = '1';
   process.env.VITE_OUT_DIR = outDir;
+  const controlSecret = controlSecretFromEnv();
+  process.env.VITE_CONTROL_SECRET = controlSecret;
   await build({ root, logLevel: 'warn', mode: 'production', configFile: path.join(root, 'vite.config.ts') });
-  const cloud = await startCloud({ port: 0, appDistDir: outDir });
-  const second = await startCloud({ port: 0, appDistDir: outDir });
+  const cloud = await startCloud({ port: 0, appDistDir: outDir, controlSecret });
+  const second = await startCloud({ port: 0, appDistDir: outDir, controlSecret });
+  project.provide('controlSecret', controlSecret);
   project.provide('baseUrl', cloud.url);
   project.provide('secondBaseUrl', second.url);
   return async () => {

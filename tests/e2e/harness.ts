@@ -2,6 +2,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from './chromium';
 import type { E2eSetup } from '../../src/platform/e2e';
+import { controlHeaders } from '../../cloud/control-guard';
 
 let browser: Browser | null = null;
 
@@ -18,6 +19,7 @@ export function useBrowser() {
 
 export const baseUrl = () => inject('baseUrl');
 export const secondBaseUrl = () => inject('secondBaseUrl');
+export const controlSecret = () => inject('controlSecret');
 
 export interface OpenedApp {
   page: Page;
@@ -69,7 +71,7 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 export async function control<T = unknown>(pathAndQuery: string, body?: unknown, base = baseUrl()): Promise<T> {
   const res = await fetch(`${base}/__control/${pathAndQuery}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: { ...controlHeaders(controlSecret()), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

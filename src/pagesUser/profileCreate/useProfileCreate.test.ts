@@ -61,6 +61,8 @@ describe('save checks', () => {
     ['21 characters once trimmed', { ...full, name: ` ${'a'.repeat(21)} ` }, 'profileCreate.profileCreate.customEmptyErrorLengthError'],
     ['20 characters with blanks around pass', { ...full, name: `  ${'a'.repeat(20)}  ` }, null],
     ['20 emoji are 20 characters', { ...full, name: '😀'.repeat(20) }, null],
+    ['a control character in the name', { ...full, name: 'Gran\u0000dma' }, 'common.nameCharacters'],
+    ['a direction override in the name', { ...full, name: 'Gran\u202Edma', genderIndex: 0 }, 'common.nameCharacters'],
     ['the length before the gender', { ...full, name: 'a'.repeat(21), genderIndex: 0 }, 'profileCreate.profileCreate.customEmptyErrorLengthError'],
     ['no gender', { ...full, genderIndex: 0, ageIndex: 0 }, 'profileCreate.profileCreate.genderSelect'],
     ['no age group', { ...full, ageIndex: 0, choice: none }, 'profileCreate.profileCreate.ageSelect'],

@@ -6,6 +6,7 @@ import { createUserProfile, updateUserProfile, type ProfileBody } from '@/api/pr
 import { businessCode, type ApiResponse } from '@/api/request';
 import { store as appStore, type RootState } from '@/store';
 import { toast as showToast } from '@/utils/feedback';
+import { hasControlOrBidi, NAME_CHARACTERS_KEY } from '@/utils/plainText';
 import {
   addOwnText,
   applyCondition,
@@ -79,6 +80,7 @@ export function profileCheck(values: FormValues): string | null {
   const name = values.name.trim();
   if (name === '') return 'profileCreate.profileCreate.placeholderUserName';
   if (isLongerThan(name, NAME_MAX_LENGTH)) return 'profileCreate.profileCreate.customEmptyErrorLengthError';
+  if (hasControlOrBidi(name)) return NAME_CHARACTERS_KEY;
   if (values.genderIndex === 0) return 'profileCreate.profileCreate.genderSelect';
   if (values.ageIndex === 0) return 'profileCreate.profileCreate.ageSelect';
   if (values.choice.conditions.length === 0 && values.choice.ownTexts.length === 0) return 'profileCreate.profileCreate.healthSelectError';

@@ -70,6 +70,15 @@ describe('nickname', () => {
     expect(toasts()).toEqual(['Username is required']);
     expect(updates).toEqual([]);
   });
+
+  it.each(['Ann\u0000', 'Ann\u001b[2J', 'evil\u202Egnp'])('%j is refused with its reason, the field kept as typed', async (name) => {
+    const { p, updates } = page();
+    p.onNicknameInput(name);
+    await p.save();
+    expect(toasts()).toEqual(['The name cannot contain control or text-direction characters']);
+    expect(updates).toEqual([]);
+    expect(p.nickname.value).toBe(name);
+  });
 });
 
 describe('saving', () => {

@@ -11,6 +11,7 @@ import { USER_INFO_KEY } from '@/utils/auth';
 import { toast as showToast } from '@/utils/feedback';
 import { openAppSettings as appOpenAppSettings } from '@/utils/permissions';
 import { cutText, textLength } from '@/utils/textLength';
+import { hasControlOrBidi, NAME_CHARACTERS_KEY } from '@/utils/plainText';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -61,7 +62,8 @@ export interface InfoUpdateDeps {
 
 /** The message key of the first thing that stops a save, or null. */
 export function nicknameCheck(nickname: string): string | null {
-  return nickname.trim() === '' ? 'user.infoUpdate.userNameNull' : null;
+  if (nickname.trim() === '') return 'user.infoUpdate.userNameNull';
+  return hasControlOrBidi(nickname) ? NAME_CHARACTERS_KEY : null;
 }
 
 /** The Android permission a source needs at an API level. */
