@@ -2,6 +2,7 @@
 // normal night A, a fragmented night B, a night with missing data C), a day without a report,
 // one week and one month. The unit tests import the records; the stand-in loads them through
 // POST /__control/seed.
+import type { SeedData } from './seed';
 
 /** The user's zone of every fixture; the phone's zone in tests may differ. */
 export const FIXTURE_ZONE = 'Asia/Shanghai';
@@ -51,4 +52,86 @@ export const EVENTS_C = [1741192200, 1741198200];
 /** A comparison answer (`queryType` 1) as the server gives it: the day's record, then the previous day's. */
 export function compareAnswer(...items: object[]): { code: number; msg: string; data: object[] } {
   return { code: 200, msg: '', data: items };
+}
+
+/** Device 101 of the demo account, which carries the fixture nights. */
+export const FIXTURE_MAC = 'A4C1380F2B10';
+/** Device 103, shared with the demo account by its owner. */
+export const FIXTURE_SHARED_MAC = 'B4C5D6E7F809';
+/** Device 104 of an account that shares nothing with the demo account. */
+export const FIXTURE_OTHER_MAC = 'C0FFEE000104';
+export const FIXTURE_PASSWORD = 'veloune-demo';
+/** A day in the fixture week without a report (the e2e clock's "today"). */
+export const NO_REPORT_DAY = '2025-03-07';
+
+/** The one night of the shared device 103. */
+export const NIGHT_SHARED = {
+  day: '2025-03-04', goBed: 1741014000000, sleepStart: 1741015500000, sleepEnd: 1741041000000, leaveBed: 1741042200000,
+  deepSleep: 5700, lightSleep: 13800, rem: 6000, wake: 2700, duration: 25500, turnCount: 12, leaveCount: 0,
+  sleepPressureIndex: 33, respiratoryQualityIndex: 88, apneaRisk: 1, evaluation: 81,
+};
+
+/** The week answer of 2025-03-03..09 and its comparison (`queryType` 2). */
+export const WEEK_INFO = {
+  day: '2025-03-03', avgNightSleepDuration: 25500, avgDeepSleepRatio: 0.25, avgLightSleepRatio: 0.55, avgRemSleepRatio: 0.1999,
+  avgRespirationQuality: 0, avgLeaveCount: 0,
+};
+export const WEEK_REPORT = {
+  weekInfo: WEEK_INFO,
+  dayList: [
+    { day: [2025, 3, 4], deepSleep: 6600, lightSleep: 15900, remSleep: 6300, wake: 1200 },
+    { day: [2025, 3, 5], deepSleep: 2100, lightSleep: 9600, remSleep: 2100, wake: 8400 },
+    { day: [2025, 3, 6], deepSleep: 4500, lightSleep: 12000, wake: 900 },
+  ],
+};
+export const PREVIOUS_WEEK_INFO = {
+  day: '2025-02-24', avgNightSleepDuration: 24000, avgLightSleepRatio: 0.55, avgRemSleepRatio: 0.22, avgLeaveCount: 1,
+};
+
+/** The month answer of March 2025: the four fixture nights. */
+export const MONTH_REPORT = {
+  monthInfo: {
+    day: '2025-03-01', avgNightSleepDuration: 21075, avgDeepSleepRatio: 0.2403, avgLightSleepRatio: 0.6124, avgRemSleepRatio: 0.1473,
+    avgRespirationQuality: 84.7, avgLeaveCount: 1.8,
+  },
+  dayList: [
+    { day: [2025, 3, 3], deepSleep: 5400, lightSleep: 14400, remSleep: 5400, wake: 1800 },
+    ...WEEK_REPORT.dayList,
+  ],
+};
+
+/**
+ * The fixture seed, in the form POST /__control/seed takes: the demo account in Shanghai with
+ * device 101 and the nights P, A, B, C, the day without report, the week and the month; device
+ * 103 shared with it; and another account's device 104.
+ */
+export function fixtureSeed(): SeedData {
+  const demo = 'demo@veloune.test';
+  const owner = 'owner@veloune.test';
+  const other = 'other@veloune.test';
+  const mac = FIXTURE_MAC;
+  return {
+    users: [
+      { id: 1001, email: demo, password: FIXTURE_PASSWORD, nickname: 'Demo', language: 'en', timeZone: FIXTURE_ZONE },
+      { id: 1003, email: owner, password: FIXTURE_PASSWORD, nickname: 'Olaf', language: 'es', timeZone: FIXTURE_ZONE },
+      { id: 1004, email: other, password: FIXTURE_PASSWORD, nickname: 'Otto', language: 'en', timeZone: FIXTURE_ZONE },
+    ],
+    devices: [
+      { id: 101, mac, deviceName: 'Bedroom', owner: demo, timeZone: FIXTURE_ZONE },
+      { id: 103, mac: FIXTURE_SHARED_MAC, deviceName: "Mum's room", owner, sharedWith: [demo], timeZone: FIXTURE_ZONE },
+      { id: 104, mac: FIXTURE_OTHER_MAC, deviceName: 'Elsewhere', owner: other, timeZone: FIXTURE_ZONE },
+    ],
+    reportDays: [
+      { mac, day: NIGHT_P.day, record: NIGHT_P, sleepEvents: [1740942000, 1740946200] },
+      { mac, day: NIGHT_A.day, record: NIGHT_A, sleepEvents: EVENTS_A, compare: [NIGHT_A, NIGHT_P] },
+      { mac, day: NIGHT_B.day, record: NIGHT_B, sleepEvents: EVENTS_B, compare: [NIGHT_B, NIGHT_A] },
+      { mac, day: NIGHT_C.day, record: NIGHT_C, sleepEvents: EVENTS_C, compare: [NIGHT_C] },
+      { mac, day: NO_REPORT_DAY },
+      { mac: FIXTURE_SHARED_MAC, day: NIGHT_SHARED.day, record: NIGHT_SHARED, sleepEvents: [] },
+    ],
+    reportPeriods: [
+      { mac, kind: 'week', startDate: '2025-03-03', report: WEEK_REPORT, compare: [WEEK_INFO, PREVIOUS_WEEK_INFO] },
+      { mac, kind: 'month', startDate: '2025-03-01', report: MONTH_REPORT },
+    ],
+  };
 }

@@ -1,6 +1,7 @@
 // Seed data: the form POST /__control/seed accepts, and the demo data every reset returns to.
 import type { NewUser } from './accounts';
 import type { DictionaryItem, VersionInfo } from './model';
+import { recentNights, type GeneratedNight } from './nights';
 
 /** A seeded account takes the fields a new account is created with. */
 export type SeedUser = NewUser;
@@ -84,6 +85,29 @@ export interface SeedNote extends DeviceRef {
   content?: string;
 }
 
+/** One day of a device's reports: the night that ended that day. */
+export interface SeedReportDay extends DeviceRef {
+  /** "YYYY-MM-DD" */
+  day: string;
+  /** The day record (`DayReportRecord`, times in epoch ms); left out: the day has no report. */
+  record?: Record<string, unknown>;
+  /** Times out of bed, epoch seconds. */
+  sleepEvents?: number[];
+  /** The day comparison's `data`; default: this day's record and the previous day's. */
+  compare?: unknown[];
+}
+
+/** A week or month answer, in place of the one summed up from the day records. */
+export interface SeedReportPeriod extends DeviceRef {
+  kind: 'week' | 'month';
+  /** The Monday or the 1st, "YYYY-MM-DD". */
+  startDate: string;
+  /** `{weekInfo | monthInfo, dayList}` */
+  report: Record<string, unknown>;
+  /** The period comparison's `data`; default: this period's summary and the previous one's. */
+  compare?: unknown[];
+}
+
 export interface SeedData {
   users: SeedUser[];
   devices?: SeedDevice[];
@@ -92,6 +116,8 @@ export interface SeedData {
   alertSettings?: SeedAlertSettings[];
   sounds?: SeedSound[];
   notes?: SeedNote[];
+  reportDays?: SeedReportDay[];
+  reportPeriods?: SeedReportPeriod[];
   /** Dictionaries by type; a type left out keeps its default list. */
   dict?: Record<string, DictionaryItem[]>;
   version?: Partial<VersionInfo>;
@@ -101,7 +127,15 @@ export const DEMO_ACCOUNT = { email: 'demo@veloune.test', password: 'veloune-dem
 
 const HOUR = 3_600_000;
 
-export function defaultSeed(): SeedData {
+function nightsOf(mac: string, nights: GeneratedNight[]): SeedReportDay[] {
+  return nights.map(({ day, record, sleepEvents }) => ({ mac, day, ...(record ? { record, sleepEvents } : {}) }));
+}
+
+/**
+ * The demo data. Its reports are the nights that ended before `now` in the owners' zones: 30 of
+ * the bedroom (one without data, nine nights ago) and ten of the shared room.
+ */
+export function defaultSeed(now: number = Date.now()): SeedData {
   return {
     users: [
       { id: 1001, ...DEMO_ACCOUNT, nickname: 'Demo', language: 'en', timeZone: 'Europe/London', mobile: '' },
@@ -157,6 +191,10 @@ export function defaultSeed(): SeedData {
     notes: [
       { id: 8001, mac: 'A1B2C3D4E5F6', noteType: 1, content: 'Espresso after dinner', ageMs: 27 * HOUR },
       { id: 8002, mac: 'A1B2C3D4E5F6', noteType: 3, content: 'Evening run', ageMs: 51 * HOUR },
+    ],
+    reportDays: [
+      ...nightsOf('A1B2C3D4E5F6', recentNights(now, 'Europe/London', 30, [9])),
+      ...nightsOf('B4C5D6E7F809', recentNights(now, 'Europe/Madrid', 10)),
     ],
   };
 }

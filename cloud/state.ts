@@ -9,6 +9,7 @@ import { FileStore } from './files';
 import { SocketHub } from './hub';
 import type { DeviceAttribute, DeviceRow, DictionaryItem, VersionInfo } from './model';
 import { RequestLog } from './request-log';
+import { checkReportDay, checkReportPeriod, ReportBook } from './reports';
 import { ScriptBook } from './scripts';
 import { isMacText } from './validate';
 import { defaultDictionaries, defaultSeed, defaultVersion, type SeedData, type SeedDevice } from './seed';
@@ -32,6 +33,7 @@ export class CloudState {
   readonly scripts = new ScriptBook();
   readonly hub = new SocketHub();
   readonly files = new FileStore();
+  readonly reports = new ReportBook();
   dicts: Record<string, DictionaryItem[]> = defaultDictionaries();
   version: VersionInfo = defaultVersion();
   readonly timing: DeviceTiming;
@@ -87,6 +89,7 @@ export class CloudState {
     this.log.clear();
     this.scripts.clear();
     this.files.clear();
+    this.reports.clear();
     this.dicts = defaultDictionaries();
     this.version = defaultVersion();
   }
@@ -94,7 +97,7 @@ export class CloudState {
   private applySeed(seed: SeedData): void {
     const bad = (why: LocalText) => new ApiError(Code.badRequest, { zh: `种子数据：${why.zh}`, en: `Seed: ${why.en}`, es: `Datos iniciales: ${why.es}` });
     if (!Array.isArray(seed.users)) throw bad({ zh: '"users" 必须是列表', en: '"users" must be a list', es: '"users" debe ser una lista' });
-    for (const list of ['devices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes'] as const) {
+    for (const list of ['devices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'reportDays', 'reportPeriods'] as const) {
       if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad({ zh: `"${list}" 必须是列表`, en: `"${list}" must be a list`, es: `"${list}" debe ser una lista` });
     }
     const now = this.clock.now();
@@ -157,6 +160,8 @@ export class CloudState {
       if (!Number.isSafeInteger(noteTime) || !Number.isSafeInteger(n.noteType)) throw bad({ zh: '每条笔记都需要整数 "noteType" 和 "noteTime"', en: 'every note needs a whole "noteType" and "noteTime"', es: 'cada nota necesita "noteType" y "noteTime" enteros' });
       this.devices.notes.set(id, { id, deviceId: device.id, noteTime, noteType: n.noteType, content: n.content ?? '' });
     }
+    for (const r of seed.reportDays ?? []) this.reports.addDay(deviceOf(r).id, checkReportDay(r, bad));
+    for (const r of seed.reportPeriods ?? []) this.reports.addPeriod(deviceOf(r).id, checkReportPeriod(r, bad));
     for (const [type, items] of Object.entries(seed.dict ?? {})) this.dicts[type] = items.map((item) => ({ ...item }));
     this.version = { ...defaultVersion(), ...seed.version };
   }

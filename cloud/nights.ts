@@ -1,0 +1,173 @@
+// Made-up but plausible nights for the demo data and the benchmarks. Each night depends only on
+// the generator's seed, its day and its zone, so a reset on the same day gives the same nights
+// and a window of "the last 30 nights" slides without changing the nights it keeps.
+import { DateTime } from 'luxon';
+
+/** The fixed seed of every generated night. */
+export const NIGHT_SEED = 20250301;
+
+/** A day record as the day report answers it, with its sleep events (epoch seconds). */
+export interface GeneratedNight {
+  day: string;
+  /** Absent for a day without data. */
+  record?: Record<string, unknown>;
+  sleepEvents: number[];
+}
+
+/** A small deterministic generator (mulberry32); one per night. */
+function randomOf(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function hashText(text: string, seed: number): number {
+  let hash = seed >>> 0;
+  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return hash;
+}
+
+const STAGE = { empty: 0, awake: 1, light: 2, deep: 3, rem: 4 } as const;
+
+/**
+ * One night, leaving the bed on `day` in `zone`: in bed between 21:30 and 00:30, asleep 5 to 35
+ * minutes later for 5.5 to 8.7 hours in cycles of light, deep, light and REM sleep, with up to
+ * three trips out of bed, and out of bed 3 to 25 minutes after the last waking.
+ */
+export function generateNight(day: string, zone: string, seed = NIGHT_SEED): GeneratedNight {
+  const random = randomOf(hashText(`${day}|${zone}`, seed));
+  const between = (low: number, high: number) => Math.floor(low + random() * (high - low + 1));
+  const midnight = DateTime.fromISO(day, { zone });
+  if (!midnight.isValid) throw new Error(`not a day in ${zone}: ${day}`);
+  const minute = 60;
+  const base = Math.floor(midnight.toSeconds());
+
+  const goBed = base + between(-150, 30) * minute;
+  const sleepStart = goBed + between(5, 35) * minute;
+  const sleepEnd = sleepStart + between(330, 520) * minute;
+  const leaveBed = sleepEnd + between(3, 25) * minute;
+
+  const tripCount = [0, 0, 1, 1, 1, 2, 3][between(0, 6)];
+  const trips = Array.from({ length: tripCount }, () => between(sleepStart + 60 * minute, sleepEnd - 45 * minute)).sort((a, b) => a - b);
+
+  const stages: number[] = [STAGE.awake, goBed];
+  const events: number[] = [];
+  const add = (code: number, from: number) => stages.push(code, from);
+  let t = sleepStart;
+  let cycle = 0;
+  while (t < sleepEnd) {
+    const late = cycle >= 3;
+    const plan: [number, number][] = [
+      [STAGE.light, between(15, 35)],
+      [STAGE.deep, late ? between(5, 15) : between(20, 40)],
+      [STAGE.light, between(10, 25)],
+      [STAGE.rem, late ? between(20, 35) : between(8, 20)],
+    ];
+    if (random() < 0.3) plan.push([STAGE.awake, between(2, 8)]);
+    for (const [code, length] of plan) {
+      if (t >= sleepEnd) break;
+      if (trips.length > 0 && trips[0] <= t) {
+        trips.shift();
+        events.push(t);
+        add(STAGE.empty, t);
+        t += between(4, 12) * minute;
+        add(STAGE.awake, t);
+        t += between(2, 6) * minute;
+        continue;
+      }
+      add(code, t);
+      t = Math.min(t + length * minute, sleepEnd);
+    }
+    cycle += 1;
+  }
+  add(STAGE.awake, t);
+  add(STAGE.empty, leaveBed);
+
+  const totals = [0, 0, 0, 0, 0];
+  for (let i = 0; i + 2 < stages.length; i += 2) totals[stages[i]] += stages[i + 3] - stages[i + 1];
+  const deepSleep = totals[STAGE.deep];
+  const lightSleep = totals[STAGE.light];
+  const rem = totals[STAGE.rem];
+  const duration = deepSleep + lightSleep + rem;
+
+  const turnCount = between(6, 36);
+  const sleepPressureIndex = between(12, 58);
+  const respiratoryQualityIndex = between(70, 98);
+  const apneaRisk = [0, 0, 0, 0, 0, 0, 0, 1, 1, 2][between(0, 9)];
+  const hours = duration / 3600;
+  let evaluation = 100;
+  if (hours < 7) evaluation -= (7 - hours) * 12;
+  if (hours > 9) evaluation -= (hours - 9) * 8;
+  if (deepSleep / duration < 0.2) evaluation -= 8;
+  evaluation -= events.length * 4 + (sleepPressureIndex > 40 ? 6 : 0) + (respiratoryQualityIndex < 80 ? 6 : 0) + apneaRisk * 5;
+
+  return {
+    day,
+    record: {
+      day,
+      goBed: goBed * 1000,
+      sleepStart: sleepStart * 1000,
+      sleepEnd: sleepEnd * 1000,
+      leaveBed: leaveBed * 1000,
+      deepSleep,
+      lightSleep,
+      rem,
+      wake: totals[STAGE.awake],
+      duration,
+      turnCount,
+      leaveCount: events.length,
+      sleepPressureIndex,
+      respiratoryQualityIndex,
+      apneaRisk,
+      evaluation: Math.max(40, Math.min(98, Math.round(evaluation))),
+      sleepDetail: { sleepPeriodization: stages },
+    },
+    sleepEvents: events,
+  };
+}
+
+export interface NightsOptions {
+  seed?: number;
+  /** Days ("YYYY-MM-DD") that keep no data. */
+  withoutData?: readonly string[];
+}
+
+/** The nights of the given days; a day without data has no record and no events. */
+export function generateNights(days: readonly string[], zone: string, options: NightsOptions = {}): GeneratedNight[] {
+  const empty = new Set(options.withoutData ?? []);
+  return days.map((day) => (empty.has(day) ? { day, sleepEvents: [] } : generateNight(day, zone, options.seed)));
+}
+
+/** `count` consecutive days, oldest first, ending on `lastDay`. */
+export function daysEndingOn(lastDay: string, count: number): string[] {
+  const last = DateTime.fromISO(lastDay, { zone: 'UTC' });
+  return Array.from({ length: count }, (_, i) => last.minus({ days: count - 1 - i }).toISODate()!);
+}
+
+/** Every day of a month "YYYY-MM". */
+export function daysOfMonth(month: string): string[] {
+  const first = DateTime.fromISO(`${month}-01`, { zone: 'UTC' });
+  return daysEndingOn(first.endOf('month').toISODate()!, first.daysInMonth ?? 0);
+}
+
+/**
+ * The last `count` nights in `zone` that ended (left the bed) before `now`, oldest first. The
+ * `gapsAgo` nights (0 the latest) keep no data.
+ */
+export function recentNights(now: number, zone: string, count: number, gapsAgo: readonly number[] = [], seed = NIGHT_SEED): GeneratedNight[] {
+  let last = DateTime.fromMillis(now, { zone }).toISODate()!;
+  const today = generateNight(last, zone, seed);
+  if (Number(today.record!.leaveBed) >= now) last = DateTime.fromISO(last, { zone: 'UTC' }).minus({ days: 1 }).toISODate()!;
+  const days = daysEndingOn(last, count);
+  return generateNights(days, zone, { seed, withoutData: gapsAgo.map((ago) => days[count - 1 - ago]).filter(Boolean) });
+}
+
+/** The month the report benchmarks build: January 2025 in London, 30 nights and one day without data. */
+export function benchmarkMonth(): GeneratedNight[] {
+  return generateNights(daysOfMonth('2025-01'), 'Europe/London', { withoutData: ['2025-01-17'] });
+}

@@ -1,0 +1,252 @@
+// Report records of the devices: one record per device and day (the night that ended that day),
+// its sleep events, and the week and month answers. The report paths read them only through
+// `reportAnswers`; a period without seeded answer is summed up from the day records in it.
+import { DateTime } from 'luxon';
+import type { LocalText } from './messages';
+
+type Json = Record<string, unknown>;
+
+interface StoredDay {
+  record?: Json;
+  sleepEvents: number[];
+  compare?: unknown[];
+}
+
+interface StoredPeriod {
+  report: Json;
+  compare?: unknown[];
+}
+
+export type PeriodKind = 'week' | 'month';
+
+/** What the report answers need of a checked query (the route reads and checks it). */
+export interface ReportLookup {
+  device: { id: number };
+  /** "YYYY-MM-DD" */
+  day?: string;
+  startDate?: string;
+  endDate?: string;
+  /** 1 day, 2 week, 3 month */
+  queryType?: number;
+}
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function dateOf(day: string): DateTime {
+  return DateTime.fromISO(day, { zone: 'UTC' });
+}
+
+export function isDayText(day: unknown): day is string {
+  return typeof day === 'string' && DAY_TEXT.test(day) && dateOf(day).isValid;
+}
+
+function shiftDay(day: string, days: number): string {
+  return dateOf(day).plus({ days }).toISODate()!;
+}
+
+/** First and last day of the week (Monday to Sunday) or month holding the day. */
+export function periodOf(kind: PeriodKind, day: string): [string, string] {
+  const date = dateOf(day);
+  const unit = kind === 'week' ? 'week' : 'month';
+  return [date.startOf(unit).toISODate()!, date.endOf(unit).toISODate()!];
+}
+
+function num(record: Json | undefined, field: string): number {
+  const value = record?.[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+const round = (value: number, digits: number) => Number(value.toFixed(digits));
+const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0);
+
+/** Makes the seed's refusal from its text in the three languages. */
+export type SeedRefusal = (why: LocalText) => Error;
+
+export interface ReportDayEntry {
+  day: string;
+  record?: Json;
+  sleepEvents?: number[];
+  compare?: unknown[];
+}
+
+export interface ReportPeriodEntry {
+  kind: PeriodKind;
+  startDate: string;
+  report: Json;
+  compare?: unknown[];
+}
+
+const isObject = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Checks a seeded report day, which arrives from the control API as any JSON. */
+export function checkReportDay(entry: unknown, bad: SeedRefusal): ReportDayEntry {
+  const { day, record, sleepEvents, compare } = isObject(entry) ? entry : ({} as Json);
+  if (!isDayText(day)) throw bad({ zh: '每个报告日都需要 "day"（YYYY-MM-DD）', en: 'every report day needs a "day" (YYYY-MM-DD)', es: 'cada día de informe necesita "day" (YYYY-MM-DD)' });
+  if (record !== undefined && !isObject(record)) throw bad({ zh: `${day} 的 "record" 必须是对象`, en: `"record" of ${day} must be an object`, es: `"record" de ${day} debe ser un objeto` });
+  if (sleepEvents !== undefined && !(Array.isArray(sleepEvents) && sleepEvents.every((time) => Number.isSafeInteger(time)))) {
+    throw bad({ zh: `${day} 的 "sleepEvents" 必须是秒级时间列表`, en: `"sleepEvents" of ${day} must be a list of epoch seconds`, es: `"sleepEvents" de ${day} debe ser una lista de segundos` });
+  }
+  if (compare !== undefined && !Array.isArray(compare)) throw bad({ zh: `${day} 的 "compare" 必须是列表`, en: `"compare" of ${day} must be a list`, es: `"compare" de ${day} debe ser una lista` });
+  return { day, record, sleepEvents: sleepEvents as number[] | undefined, compare };
+}
+
+/** Checks a seeded week or month answer. */
+export function checkReportPeriod(entry: unknown, bad: SeedRefusal): ReportPeriodEntry {
+  const { kind, startDate, report, compare } = isObject(entry) ? entry : ({} as Json);
+  if ((kind !== 'week' && kind !== 'month') || !isDayText(startDate) || periodOf(kind, startDate)[0] !== startDate) {
+    throw bad({
+      zh: '每个报告周期都需要 "kind"（week 或 month）和它的第一天 "startDate"',
+      en: 'every report period needs "kind" week or month and its first day as "startDate"',
+      es: 'cada periodo de informe necesita "kind" week o month y su primer día como "startDate"',
+    });
+  }
+  if (!isObject(report) || (compare !== undefined && !Array.isArray(compare))) {
+    throw bad({ zh: `${startDate} 的周期需要 "report" 对象`, en: `the ${kind} of ${startDate} needs a "report" object`, es: `el periodo de ${startDate} necesita un objeto "report"` });
+  }
+  return { kind, startDate, report, compare };
+}
+
+export class ReportBook {
+  /** device id → day → record */
+  private readonly days = new Map<number, Map<string, StoredDay>>();
+  /** device id → "week:<Monday>" or "month:<1st>" → answer */
+  private readonly periods = new Map<number, Map<string, StoredPeriod>>();
+
+  clear(): void {
+    this.days.clear();
+    this.periods.clear();
+  }
+
+  addDay(deviceId: number, { day, record, sleepEvents, compare }: ReportDayEntry): void {
+    const days = this.days.get(deviceId) ?? new Map<string, StoredDay>();
+    this.days.set(deviceId, days);
+    days.set(day, {
+      record: record && { ...structuredClone(record), day },
+      sleepEvents: [...(sleepEvents ?? [])],
+      compare: compare && structuredClone(compare),
+    });
+  }
+
+  addPeriod(deviceId: number, { kind, startDate, report, compare }: ReportPeriodEntry): void {
+    const periods = this.periods.get(deviceId) ?? new Map<string, StoredPeriod>();
+    this.periods.set(deviceId, periods);
+    periods.set(`${kind}:${startDate}`, { report: structuredClone(report), compare: compare && structuredClone(compare) });
+  }
+
+  /** The day record, or undefined for a day without a report. */
+  day(deviceId: number, day: string): Json | undefined {
+    const record = this.days.get(deviceId)?.get(day)?.record;
+    return record && structuredClone(record);
+  }
+
+  sleepEvents(deviceId: number, day: string): number[] {
+    return [...(this.days.get(deviceId)?.get(day)?.sleepEvents ?? [])];
+  }
+
+  /** Day comparison: as seeded, else the day's record and the previous day's (those that exist). */
+  compareDays(deviceId: number, day: string): unknown[] {
+    const seeded = this.days.get(deviceId)?.get(day)?.compare;
+    if (seeded) return structuredClone(seeded);
+    return [this.day(deviceId, day), this.day(deviceId, shiftDay(day, -1))].filter((record) => record !== undefined);
+  }
+
+  /** The week or month answer: as seeded for its first day, else summed up from the days in the range. */
+  period(deviceId: number, kind: PeriodKind, startDate: string, endDate: string): Json | undefined {
+    const seeded = this.periods.get(deviceId)?.get(`${kind}:${startDate}`);
+    if (seeded) return structuredClone(seeded.report);
+    const records = this.recordsBetween(deviceId, startDate, endDate);
+    if (records.length === 0) return undefined;
+    return {
+      [kind === 'week' ? 'weekInfo' : 'monthInfo']: summarise(startDate, records),
+      dayList: records.map((record) => {
+        const date = dateOf(String(record.day));
+        return {
+          day: [date.year, date.month, date.day],
+          deepSleep: num(record, 'deepSleep'),
+          lightSleep: num(record, 'lightSleep'),
+          remSleep: num(record, 'rem'),
+          wake: num(record, 'wake'),
+        };
+      }),
+    };
+  }
+
+  /** Week or month comparison of the period holding the day: as seeded, else its summary and the previous period's. */
+  comparePeriods(deviceId: number, kind: PeriodKind, day: string): unknown[] {
+    const [start, end] = periodOf(kind, day);
+    const seeded = this.periods.get(deviceId)?.get(`${kind}:${start}`)?.compare;
+    if (seeded) return structuredClone(seeded);
+    const [previousStart, previousEnd] = periodOf(kind, shiftDay(start, -1));
+    const infoKey = kind === 'week' ? 'weekInfo' : 'monthInfo';
+    return [this.period(deviceId, kind, start, end), this.period(deviceId, kind, previousStart, previousEnd)]
+      .map((answer) => answer?.[infoKey])
+      .filter((summary) => summary !== undefined);
+  }
+
+  /** Night sleep of the day's month and the month before, in seconds. */
+  monthSummary(deviceId: number, day: string): Json | undefined {
+    const [start, end] = periodOf('month', day);
+    const current = this.recordsBetween(deviceId, start, end).map((record) => num(record, 'duration'));
+    if (current.length === 0) return undefined;
+    const [previousStart, previousEnd] = periodOf('month', shiftDay(start, -1));
+    const previous = this.recordsBetween(deviceId, previousStart, previousEnd).map((record) => num(record, 'duration'));
+    return {
+      currentMonthTotalDuration: current.reduce((a, b) => a + b, 0),
+      currentMonthAvgDuration: Math.round(mean(current)),
+      lastMonthAvgDuration: Math.round(mean(previous)),
+    };
+  }
+
+  /** Records of the days from `start` to `end` ("YYYY-MM-DD", both included), oldest first. */
+  recordsBetween(deviceId: number, start: string, end: string): Json[] {
+    const days = this.days.get(deviceId);
+    if (!days) return [];
+    return [...days.entries()]
+      .filter(([day, entry]) => entry.record && day >= start && day <= end)
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([, entry]) => structuredClone(entry.record!));
+  }
+}
+
+function summarise(startDate: string, records: Json[]): Json {
+  const ratio = (field: string) =>
+    round(
+      mean(
+        records.map((record) => {
+          const asleep = num(record, 'deepSleep') + num(record, 'lightSleep') + num(record, 'rem');
+          return asleep > 0 ? num(record, field) / asleep : 0;
+        }),
+      ),
+      4,
+    );
+  const breathing = records.map((record) => num(record, 'respiratoryQualityIndex')).filter((value) => value > 0);
+  return {
+    day: startDate,
+    avgNightSleepDuration: Math.round(mean(records.map((record) => num(record, 'duration')))),
+    avgDeepSleepRatio: ratio('deepSleep'),
+    avgLightSleepRatio: ratio('lightSleep'),
+    avgRemSleepRatio: ratio('rem'),
+    avgRespirationQuality: round(mean(breathing), 1),
+    avgLeaveCount: round(mean(records.map((record) => num(record, 'leaveCount'))), 1),
+  };
+}
+
+type ReportAnswer = (book: ReportBook, query: ReportLookup) => unknown;
+
+const periodKinds: Record<number, PeriodKind> = { 2: 'week', 3: 'month' };
+
+/**
+ * The answers of the report paths from the records, by path; `undefined` is code 200 without
+ * `data`. The route has checked the query and the caller's right to the device.
+ */
+export const reportAnswers: Record<string, ReportAnswer> = {
+  '/report/day/get': (book, { device, day }) => book.day(device.id, day!),
+  '/report/sleepEvent/get': (book, { device, day }) => book.sleepEvents(device.id, day!),
+  '/report/compare/get': (book, { device, day, queryType }) => {
+    const kind = periodKinds[queryType ?? 1];
+    return kind ? book.comparePeriods(device.id, kind, day!) : book.compareDays(device.id, day!);
+  },
+  '/report/week/get': (book, { device, startDate, endDate }) => book.period(device.id, 'week', startDate!, endDate!),
+  '/report/month/get': (book, { device, startDate, endDate }) => book.period(device.id, 'month', startDate!, endDate!),
+  '/report/month/summary': (book, { device, day }) => book.monthSummary(device.id, day!),
+};
