@@ -15,7 +15,7 @@ function stateWith(seed: SeedData): CloudState {
 
 function answer(state: CloudState, path: string, query: Omit<ReportLookup, 'device'> & { deviceId?: number }) {
   const { deviceId = 101, ...rest } = query;
-  return reportAnswers[path](state.reports, { device: { id: deviceId }, ...rest });
+  return reportAnswers[path as keyof typeof reportAnswers](state, { device: { id: deviceId }, ...rest });
 }
 
 const dayInZone = (ms: unknown, zone: string) => DateTime.fromMillis(Number(ms), { zone }).toISODate();

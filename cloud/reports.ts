@@ -3,6 +3,7 @@
 // `reportAnswers`; a period without seeded answer is summed up from the day records in it.
 import { DateTime } from 'luxon';
 import type { LocalText } from './messages';
+import type { CloudState } from './state';
 
 type Json = Record<string, unknown>;
 
@@ -21,13 +22,16 @@ export type PeriodKind = 'week' | 'month';
 
 /** What the report answers need of a checked query (the route reads and checks it). */
 export interface ReportLookup {
-  device: { id: number };
+  device: { id: number; timeZone?: string; inferredTimeZone?: string };
   /** "YYYY-MM-DD" */
   day?: string;
   startDate?: string;
   endDate?: string;
   /** 1 day, 2 week, 3 month */
   queryType?: number;
+  /** epoch ms, the calendar */
+  startTime?: number;
+  endTime?: number;
 }
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -197,14 +201,19 @@ export class ReportBook {
     };
   }
 
-  /** Records of the days from `start` to `end` ("YYYY-MM-DD", both included), oldest first. */
-  recordsBetween(deviceId: number, start: string, end: string): Json[] {
+  /** The seeded days from `start` to `end` ("YYYY-MM-DD", both included), with or without a record, oldest first. */
+  daysBetween(deviceId: number, start: string, end: string): { day: string; record?: Json }[] {
     const days = this.days.get(deviceId);
     if (!days) return [];
     return [...days.entries()]
-      .filter(([day, entry]) => entry.record && day >= start && day <= end)
+      .filter(([day]) => day >= start && day <= end)
       .sort(([a], [b]) => (a < b ? -1 : 1))
-      .map(([, entry]) => structuredClone(entry.record!));
+      .map(([day, entry]) => ({ day, ...(entry.record ? { record: structuredClone(entry.record) } : {}) }));
+  }
+
+  /** Records of the days from `start` to `end` ("YYYY-MM-DD", both included), oldest first. */
+  recordsBetween(deviceId: number, start: string, end: string): Json[] {
+    return this.daysBetween(deviceId, start, end).flatMap(({ record }) => (record ? [record] : []));
   }
 }
 
@@ -231,22 +240,47 @@ function summarise(startDate: string, records: Json[]): Json {
   };
 }
 
-type ReportAnswer = (book: ReportBook, query: ReportLookup) => unknown;
+type ReportAnswer = (state: CloudState, query: ReportLookup) => unknown;
 
 const periodKinds: Record<number, PeriodKind> = { 2: 'week', 3: 'month' };
 
+/** The zone the device's days are counted in; the stand-in's fixtures live in Shanghai. */
+function zoneOf(device: ReportLookup['device']): string {
+  return device.timeZone || device.inferredTimeZone || 'Asia/Shanghai';
+}
+
+/** Days of the range (epoch ms, in the device's zone) with their score and the note types written on them. */
+function calendar(state: CloudState, { device, startTime, endTime }: ReportLookup): unknown[] {
+  const zone = zoneOf(device);
+  const dayOf = (ms: number) => DateTime.fromMillis(ms, { zone }).toISODate() ?? '';
+  const from = dayOf(startTime ?? 0);
+  const to = dayOf(endTime ?? 0);
+  const noteTypes = new Map<string, Set<number>>();
+  for (const note of state.devices.notes.values()) {
+    if (note.deviceId !== device.id) continue;
+    const day = dayOf(note.noteTime);
+    noteTypes.set(day, (noteTypes.get(day) ?? new Set()).add(note.noteType));
+  }
+  return state.reports.daysBetween(device.id, from, to).map(({ day, record }) => ({
+    day,
+    ...(record && typeof record.evaluation === 'number' ? { evaluation: record.evaluation } : {}),
+    noteTypes: [...(noteTypes.get(day) ?? [])].sort((a, b) => a - b),
+  }));
+}
+
 /**
- * The answers of the report paths from the records, by path; `undefined` is code 200 without
- * `data`. The route has checked the query and the caller's right to the device.
+ * The answers of the report paths that come from the records, by path; `undefined` is code 200
+ * without `data`. The route has checked the query and the caller's right to the device.
  */
-export const reportAnswers: Record<string, ReportAnswer> = {
-  '/report/day/get': (book, { device, day }) => book.day(device.id, day!),
-  '/report/sleepEvent/get': (book, { device, day }) => book.sleepEvents(device.id, day!),
-  '/report/compare/get': (book, { device, day, queryType }) => {
+export const reportAnswers = {
+  '/report/day/get': (state, { device, day }) => state.reports.day(device.id, day!),
+  '/report/sleepEvent/get': (state, { device, day }) => state.reports.sleepEvents(device.id, day!),
+  '/report/compare/get': (state, { device, day, queryType }) => {
     const kind = periodKinds[queryType ?? 1];
-    return kind ? book.comparePeriods(device.id, kind, day!) : book.compareDays(device.id, day!);
+    return kind ? state.reports.comparePeriods(device.id, kind, day!) : state.reports.compareDays(device.id, day!);
   },
-  '/report/week/get': (book, { device, startDate, endDate }) => book.period(device.id, 'week', startDate!, endDate!),
-  '/report/month/get': (book, { device, startDate, endDate }) => book.period(device.id, 'month', startDate!, endDate!),
-  '/report/month/summary': (book, { device, day }) => book.monthSummary(device.id, day!),
-};
+  '/report/week/get': (state, { device, startDate, endDate }) => state.reports.period(device.id, 'week', startDate!, endDate!),
+  '/report/month/get': (state, { device, startDate, endDate }) => state.reports.period(device.id, 'month', startDate!, endDate!),
+  '/report/month/summary': (state, { device, day }) => state.reports.monthSummary(device.id, day!),
+  '/report/calendar/medicine/get': calendar,
+} satisfies Record<string, ReportAnswer>;

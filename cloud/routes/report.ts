@@ -5,6 +5,7 @@ import { visibleDevice } from '../access';
 import { ok } from '../envelope';
 import { currentUser } from '../http';
 import type { DeviceRow } from '../model';
+import { reportAnswers } from '../reports';
 import type { CloudState } from '../state';
 import * as v from '../validate';
 
@@ -28,23 +29,22 @@ type QueryShape = 'day' | 'compare' | 'period' | 'calendar';
 type Answer = (state: CloudState, query: ReportQuery) => unknown;
 
 const nothing: Answer = () => undefined;
-const noItems: Answer = () => [];
 
 /**
- * Path → query shape and answer. No report records are kept yet: a day or period has no report
- * (no `data`), the list paths answer [].
+ * Path → query shape and answer. The record paths answer from the seeded report records (a day
+ * or period without one has no `data`); no AI texts are kept yet.
  */
 const answers: Record<string, { shape: QueryShape; answer: Answer }> = {
-  '/report/day/get': { shape: 'day', answer: nothing },
-  '/report/compare/get': { shape: 'compare', answer: noItems },
-  '/report/week/get': { shape: 'period', answer: nothing },
-  '/report/month/get': { shape: 'period', answer: nothing },
-  '/report/month/summary': { shape: 'day', answer: nothing },
-  '/report/sleepEvent/get': { shape: 'day', answer: noItems },
+  '/report/day/get': { shape: 'day', answer: reportAnswers['/report/day/get'] },
+  '/report/compare/get': { shape: 'compare', answer: reportAnswers['/report/compare/get'] },
+  '/report/week/get': { shape: 'period', answer: reportAnswers['/report/week/get'] },
+  '/report/month/get': { shape: 'period', answer: reportAnswers['/report/month/get'] },
+  '/report/month/summary': { shape: 'day', answer: reportAnswers['/report/month/summary'] },
+  '/report/sleepEvent/get': { shape: 'day', answer: reportAnswers['/report/sleepEvent/get'] },
   '/report/ai/get': { shape: 'day', answer: nothing },
   '/report/ai/week/get': { shape: 'day', answer: nothing },
   '/report/ai/month/get': { shape: 'day', answer: nothing },
-  '/report/calendar/medicine/get': { shape: 'calendar', answer: noItems },
+  '/report/calendar/medicine/get': { shape: 'calendar', answer: reportAnswers['/report/calendar/medicine/get'] },
 };
 
 function afterEnd(end: string) {

@@ -23,6 +23,8 @@ export interface CloudFixture {
   /** Signs the demo (or another) account in and stores its token, as sign-in does. */
   signInAs(email?: string, password?: string): Promise<string>;
   setDictionary(type: string, items: Array<{ label: string; value: string }>): Promise<void>;
+  /** Replaces the demo data with the given seed (POST /__control/seed). */
+  seed(data: unknown): Promise<void>;
 }
 
 const route = (path: string, tabIndex?: number): RouteEntry => ({
@@ -90,6 +92,9 @@ export function useCloud(): CloudFixture {
     },
     async setDictionary(type, items) {
       await control(cloud!, 'POST', '/dict', { type, items });
+    },
+    async seed(data) {
+      await control(cloud!, 'POST', '/seed', data);
     },
   };
 }
