@@ -57,9 +57,8 @@ describe('report calls against the fixture records', () => {
     const badDay = await outcomeOf(getDayReport({ deviceId: 101, day: '2025-13-40' }));
     expect([refused, badDay]).toEqual([{ rejected: '500' }, { rejected: '500' }]);
     expect(toastTitles()).toEqual(['Device not found', 'Field "day" is not a date "YYYY-MM-DD"']);
-    const codes = await Promise.all(
-      [{ deviceId: 104, day: '2025-03-04', userId: 1004 }, { deviceId: 101, day: '2025-13-40' }].map(async (query) => (await call(fx.cloud, 'GET', '/report/day/get', { token, query })).body.code),
-    );
+    const queries: Record<string, string | number>[] = [{ deviceId: 104, day: '2025-03-04', userId: 1004 }, { deviceId: 101, day: '2025-13-40' }];
+    const codes = await Promise.all(queries.map(async (query) => (await call(fx.cloud, 'GET', '/report/day/get', { token, query })).body.code));
     expect(codes).toEqual([1004000001, 400]);
     expect((await fx.log('/report/day/get')).slice(0, 2).map((entry) => entry.query)).toEqual([
       { userId: '1004', deviceId: '104', day: '2025-03-04' },
