@@ -36,7 +36,7 @@ const STAGE = { empty: 0, awake: 1, light: 2, deep: 3, rem: 4 } as const;
 
 /**
  * One night, leaving the bed on `day` in `zone`: in bed between 21:30 and 00:30, asleep 5 to 35
- * minutes later for 5.5 to 8.7 hours in cycles of light, deep, light and REM sleep, with up to
+ * minutes later for 6 to 9 hours in cycles of light, deep, light and REM sleep, with up to
  * three trips out of bed, and out of bed 3 to 25 minutes after the last waking.
  */
 export function generateNight(day: string, zone: string, seed = NIGHT_SEED): GeneratedNight {
@@ -49,7 +49,7 @@ export function generateNight(day: string, zone: string, seed = NIGHT_SEED): Gen
 
   const goBed = base + between(-150, 30) * minute;
   const sleepStart = goBed + between(5, 35) * minute;
-  const sleepEnd = sleepStart + between(330, 520) * minute;
+  const sleepEnd = sleepStart + between(360, 540) * minute;
   const leaveBed = sleepEnd + between(3, 25) * minute;
 
   const tripCount = [0, 0, 1, 1, 1, 2, 3][between(0, 6)];
@@ -64,7 +64,7 @@ export function generateNight(day: string, zone: string, seed = NIGHT_SEED): Gen
     const late = cycle >= 3;
     const plan: [number, number][] = [
       [STAGE.light, between(15, 35)],
-      [STAGE.deep, late ? between(5, 15) : between(20, 40)],
+      [STAGE.deep, late ? between(5, 12) : between(15, 35)],
       [STAGE.light, between(10, 25)],
       [STAGE.rem, late ? between(20, 35) : between(8, 20)],
     ];
