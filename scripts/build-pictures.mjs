@@ -258,19 +258,24 @@ function alsoOnUserPages(file) {
   const W = 750;
   const H = 1624;
   const rnd = random(20250101);
+  // The welcome screen lays the picture across its width and sets its brand name and slogan at
+  // the left, from y 220 (plus a status bar of up to 60 px) down to about 620: no star falls
+  // there and the moon stays right of the name, whatever the phone's width.
+  const textZone = (x, y, margin) => x > 30 - margin && x < 540 + margin && y > 170 - margin && y < 680 + margin;
   const stars = [];
   for (let i = 0; i < 70; i++) {
     const x = rnd() * W;
     const y = rnd() * H * 0.62;
     const r = 1 + rnd() * 2.4;
-    stars.push(fill(circle(x, y, r), WHITE, 0.35 + rnd() * 0.6));
+    const alpha = 0.35 + rnd() * 0.6;
+    if (!textZone(x, y, r)) stars.push(fill(circle(x, y, r), WHITE, alpha));
   }
   picture('welcome_sb.jpg', W, H, 'welcome screen background: night sky, moon and hills', [
     fill(rrect(0, 0, W, H, 0), linear(0, 0, 0, H, [[0, '#0a1630'], [0.55, '#12315a'], [1, '#17616a']])),
-    fill(circle(560, 300, 260), radial(560, 300, 260, [[0, '#fff6c8', 0.35], [1, '#fff6c8', 0]])),
-    fill(crescent(560, 300, 92, 612, 262, 84), '#fdf1b8'),
+    fill(circle(640, 190, 240), radial(640, 190, 240, [[0, '#fff6c8', 0.35], [1, '#fff6c8', 0]])),
+    fill(crescent(640, 190, 84, 688, 155, 77), '#fdf1b8'),
     ...stars,
-    fill(sparkle(180, 240, 16), WHITE, 0.9),
+    fill(sparkle(300, 110, 16), WHITE, 0.9),
     fill(sparkle(660, 620, 11), WHITE, 0.8),
     fill('M0 1180C140 1110 260 1130 380 1180C500 1230 620 1200 750 1130V1624H0Z', '#1b4f63', 0.85),
     fill('M0 1330C170 1260 330 1280 460 1330C580 1376 670 1360 750 1320V1624H0Z', '#153f4f'),
@@ -284,8 +289,9 @@ function alsoOnUserPages(file) {
     fill(circle(90, 380, 120), GREEN, 0.05),
     fill('M0 1450C180 1390 360 1410 520 1460C620 1492 690 1490 750 1470V1624H0Z', GREEN, 0.06),
   ]);
+  // the learning tab's page continues in #f3f6f5 below the picture: its foot ends in that grey
   picture('welcome-learn.png', W, H, 'learning tab background: pale sky with moon and clouds', [
-    pale('#e2f1ff'),
+    fill(rrect(0, 0, W, H, 0), linear(0, 0, 0, H, [[0, '#e2f1ff'], [0.45, '#f3f6f5'], [1, '#f3f6f5']])),
     fill(crescent(600, 170, 70, 640, 140, 62), '#ffe9a8', 0.9),
     fill('M90 330C90 300 116 280 146 286C158 256 196 246 222 266C246 250 286 262 290 296C316 300 330 320 324 344H96C88 340 88 336 90 330Z', WHITE, 0.9),
     fill('M430 420C430 400 448 388 468 392C478 372 506 366 524 380C542 370 568 380 570 402C588 406 596 420 592 436H436C430 432 428 428 430 420Z', WHITE, 0.8),

@@ -28,11 +28,13 @@ export interface OpenedApp {
   close(): Promise<void>;
 }
 
-/** A fresh phone-sized context with the app loaded at `search` (e.g. "?data=…"). */
-export async function openApp(options: { setup?: E2eSetup; search?: string; storage?: Record<string, unknown>; base?: string } = {}): Promise<OpenedApp> {
+/** A fresh phone-sized context (390 × 844 unless `viewport` says) with the app loaded at `search` (e.g. "?data=…"). */
+export async function openApp(
+  options: { setup?: E2eSetup; search?: string; storage?: Record<string, unknown>; base?: string; viewport?: { width: number; height: number } } = {},
+): Promise<OpenedApp> {
   if (!browser) throw new Error('call useBrowser() in the test file');
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',

@@ -10,6 +10,7 @@ describe('custom-nav back arrow', () => {
     const navigator = installTestNavigator();
     await navigator.nav.reLaunch('/pagesUser/settings/settings');
     const wrapper = mount(CustomNav, { props: { backIcon: true, title: 'Settings' } });
+    expect(wrapper.find('[data-testid="back-arrow"]').exists()).toBe(true);
 
     await wrapper.get('[data-testid="nav-back"]').trigger('click');
     await navigator.settled();
@@ -43,7 +44,7 @@ describe('custom-nav back arrow', () => {
       slots: { backIcon: () => h('img', { class: 'home-picture' }) },
     });
 
-    expect(wrapper.find('[data-testid="nav-back-arrow"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="back-arrow"]').exists()).toBe(false);
     expect(wrapper.find('.home-picture').exists()).toBe(true);
     await wrapper.get('[data-testid="nav-back"]').trigger('click');
     await navigator.settled();
