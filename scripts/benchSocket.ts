@@ -58,9 +58,11 @@ async function channelRoundTrips(wsUrl: string, token: string, mac: string): Pro
     deviceList: () => [],
     setDeviceList: () => undefined,
     setLiveData: () => undefined,
-    address: () => `${wsUrl}?token=${encodeURIComponent(token)}`,
+    token: () => token,
+    address: (current) => `${wsUrl}?token=${encodeURIComponent(current)}`,
     sockets: () => sockets,
     toast: (text) => console.warn(`channel toast: ${text}`),
+    checkSession: async () => 'unknown',
   });
   // the path every device screen takes: the one parameter sender over `ws/SendCommand`
   const store: CommandDispatcher = { dispatch: (_type, options) => channel.send(options) };

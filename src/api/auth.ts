@@ -1,4 +1,4 @@
-import { apiRequest } from './request';
+import { apiRequest, isSessionEnded } from './request';
 
 /** scene 1: registration, 2: password reset */
 export function sendEmailCode(email: string, scene: 1 | 2) {
@@ -12,6 +12,22 @@ export function requestLogout() {
 /** data: the user record */
 export function getAuthUser<T = Record<string, unknown>>() {
   return apiRequest<T>({ url: '/auth/user/get', method: 'get' });
+}
+
+/** What the server says of the stored sign-in: accepted, refused (401), or no answer to tell. */
+export type SessionCheck = 'valid' | 'ended' | 'unknown';
+
+/**
+ * Asks the server, without a toast, whether it still accepts the stored token. A refusal opens
+ * the one relogin prompt as every 401 does.
+ */
+export async function checkSession(): Promise<SessionCheck> {
+  try {
+    await apiRequest({ url: '/auth/user/get', method: 'get', quiet: true });
+    return 'valid';
+  } catch (reason) {
+    return isSessionEnded(reason) ? 'ended' : 'unknown';
+  }
 }
 
 // Paths of the account screens (sign-in, registration, password reset, account deletion).

@@ -3,6 +3,7 @@ import { HttpTransportError } from '@/platform';
 import { testPlatform } from '@/platform/double';
 import { setLocale, translate } from '@/locale/translator';
 import { FIELD_LANGUAGE, setStoredField } from '@/utils/storedFields';
+import { checkSession } from './auth';
 import { outcomeOf, toastTitles, useCloud } from './cloudFixture';
 import { apiRequest, setApiHost, UnreadableAnswerError, type RequestOptions } from './request';
 
@@ -72,6 +73,16 @@ describe('apiRequest answers and failures', () => {
       toasts: () => [t('requestFailed.timeoutError')],
       rejects: (v) => expect(v).toMatchObject({ kind: 'timeout' }),
     },
+    {
+      name: 'quiet: a failing code rejects like noShowToast',
+      script: { code: 1004000001, msg: 'Device not found' },
+      options: { quiet: true },
+      toasts: () => [],
+      rejects: (v) => expect(v).toEqual({ code: 1004000001, msg: 'Device not found' }),
+    },
+    { name: 'quiet: a body that is not JSON', script: { brokenBody: true }, options: { quiet: true }, toasts: () => [], rejects: (v) => expect(v).toBeInstanceOf(UnreadableAnswerError) },
+    { name: 'quiet: another HTTP status', script: { httpStatus: 503 }, options: { quiet: true }, toasts: () => [], rejects: (v) => expect(v).toBe(t('requestFailed.networkError')) },
+    { name: 'quiet: no answer within the time-out', script: { delayMs: 400 }, options: { quiet: true, timeout: 100 }, toasts: () => [], rejects: (v) => expect(v).toMatchObject({ kind: 'timeout' }) },
     { name: 'an answer without code', script: { omitCode: true, data: [1] }, toasts: () => [], resolves: true },
     { name: 'code 0', script: { code: 0, data: [1] }, toasts: () => [], resolves: true },
     { name: 'code 1101001001 reaches the caller without a toast', script: { code: 1101001001, msg: 'later' }, toasts: () => [], resolves: true },
@@ -154,6 +165,17 @@ describe('end of session (401)', () => {
     expect(testPlatform().secureStore.get('ACCESS_TOKEN')).toBe('expired-token');
     expect(testPlatform().storage.get('tenant-id')).toBe(1001);
     expect(testPlatform().storage.get('userInfo')).toEqual({ nickname: 'Demo' });
+  });
+
+  it('checkSession: "valid" for a token the server takes, "ended" with the one prompt for a refused one, "unknown" for no answer, never a toast', async () => {
+    await fx.signInAs();
+    expect(await checkSession()).toBe('valid');
+    stale();
+    expect(await checkSession()).toBe('ended');
+    expect(modals()).toHaveLength(1);
+    setApiHost(fx.cloud.url.replace(/:\d+$/, ':1'));
+    expect(await checkSession()).toBe('unknown');
+    expect(toastTitles()).toEqual([]);
   });
 
   it('confirming relaunches the sign-in page and keeps the token', async () => {

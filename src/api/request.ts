@@ -30,6 +30,11 @@ export interface RequestOptions {
   params?: QueryParams;
   /** a business failure shows no toast and rejects with {code, msg} */
   noShowToast?: boolean;
+  /**
+   * a check the user did not ask for: no failure shows a toast (as with `noShowToast`, and a lost
+   * connection too); a 401 still opens the relogin prompt
+   */
+  quiet?: boolean;
   /** extra request headers */
   header?: Record<string, string>;
   /** `isToken` false sends the request without Authorization */
@@ -249,12 +254,12 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
       timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
     });
   } catch (err) {
-    throw reportTransportFailure(err);
+    throw options.quiet ? err : reportTransportFailure(err);
   }
 
   if (response.status !== 200) {
     const text = translate('requestFailed.networkError');
-    toast(text);
+    if (!options.quiet) toast(text);
     return Promise.reject(text);
   }
 
@@ -263,7 +268,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     answer = readAnswerBody(response.rawText ? undefined : response.data);
   } catch (err) {
     // a body that is not JSON would otherwise pass as a success without a code
-    throw reportTransportFailure(err);
+    throw options.quiet ? err : reportTransportFailure(err);
   }
 
   const code = businessCode(answer);
@@ -276,7 +281,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
   }
 
   const msg = failureMessage(answer, code);
-  if (options.noShowToast) {
+  if (options.noShowToast || options.quiet) {
     const failure: BusinessFailure = { code: code === 500 ? '500' : (answer.code as number | string), msg };
     return Promise.reject(failure);
   }

@@ -11,7 +11,7 @@ useBrowser();
 const DEMO = { email: 'demo@veloune.test', password: 'veloune-demo', userId: 1001 };
 const DEVICE_TAB = 'pages/device/device';
 const MAC = 'A1B2C3D4E5F6';
-const OPEN_FAILED = '网络连接失败';
+const OPEN_FAILED = 'Network connection failed';
 
 interface Attr {
   attr: string;
@@ -310,6 +310,42 @@ describe('the socket channel in the app', () => {
     expect(app!.errors.filter((line) => REFUSED_UPGRADE.test(line))).toHaveLength(refused.length);
     await expectQuiet(page, REFUSED_UPGRADE);
   });
+
+  it('a revoked token: one sign-in-again prompt, no more attempts and no toast for 40 s; signing in again reconnects', async () => {
+    const { page, token } = await openConnected();
+    const lastSeq = Math.max(0, ...(await log('ws')).map((e) => e.seq));
+    await control('revoke', { email: DEMO.email });
+
+    const prompt = page.getByTestId('modal');
+    await prompt.waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('modal-content').innerText()).toBe('Login session expired, you can stay on this page or log in again?');
+    const attempts = async () => (await log('ws')).filter((e) => e.seq > lastSeq);
+    // the socket the stand-in closed is tried once more; its refusal ends the retries
+    await waitUntil('the refused attempt', async () => (await attempts()).length === 1);
+    expect((await attempts())[0].outcome).toBe('refused');
+    await holdsFor(40_000, async () => {
+      expect(await prompt.count()).toBe(1);
+      expect(await attempts()).toHaveLength(1);
+      expect(await toasts(page)).toEqual([]);
+    });
+
+    // a toast that comes while the prompt is open stays under it
+    await page.evaluate(() => window.__platform!.ui.toast({ title: 'Saved', icon: 'none' }));
+    const hidden = await page.getByTestId('toast').evaluate((toast) => {
+      const box = toast.getBoundingClientRect();
+      return !toast.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(hidden).toBe(true);
+
+    await page.getByTestId('modal-confirm').click();
+    await waitForRoute(page, 'pagesUser/login/login');
+    await page.getByTestId('login-email').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await waitForRoute(page, DEVICE_TAB);
+    await waitUntil('a socket with the new token', async () => (await openSockets()).some((s) => s.userId === DEMO.userId && s.token !== token));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__store.state.ws.isConnected, undefined, { timeout: 15000, polling: 100 });
+  }, 100_000);
 
   it('drops malformed frames and keeps working', async () => {
     const { page, socket } = await openConnected();

@@ -2,7 +2,8 @@ import type { Module, Store } from 'vuex';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import type { SocketFactory } from '@/platform/types';
-import { createSocketChannel, type SocketChannel } from '@/store/socket/channel';
+import { checkSession as checkStoredSession } from '@/api/auth';
+import { createSocketChannel, type SessionCheck, type SocketChannel } from '@/store/socket/channel';
 import type { CommandReply, SendCommandOptions } from '@/store/socket/types';
 import { getAccessToken } from '@/utils/auth';
 import type { RootState, WsState } from '../types';
@@ -12,6 +13,8 @@ export interface WsModuleOptions {
   endpoint?: () => string;
   /** default: the platform's socket factory */
   sockets?: () => SocketFactory;
+  /** default: asks the server whether it still takes the stored token */
+  checkSession?: () => Promise<SessionCheck>;
 }
 
 /** The socket address of one attempt: the endpoint and the access token as stored right now. */
@@ -27,6 +30,7 @@ export function socketAddress(endpoint: string, token: string): string {
 export function createWsModule(options: WsModuleOptions = {}): Module<WsState, RootState> {
   const endpoint = options.endpoint ?? (() => config.wsUrl);
   const sockets = options.sockets ?? (() => platform.socket);
+  const checkSession = options.checkSession ?? checkStoredSession;
   const channels = new WeakMap<Store<RootState>, SocketChannel>();
 
   function channelOf(store: Store<RootState>): SocketChannel {
@@ -42,9 +46,11 @@ export function createWsModule(options: WsModuleOptions = {}): Module<WsState, R
       deviceList: () => store.state.device?.deviceList,
       setDeviceList: (list) => store.commit('device/SET_DEVICE_LIST', list),
       setLiveData: (reply) => store.commit('device/SET_LIVEDATA', reply),
-      address: () => socketAddress(endpoint(), getAccessToken()),
+      token: () => getAccessToken(),
+      address: (token) => socketAddress(endpoint(), token),
       sockets,
       toast: (title) => platform.ui.toast({ title, icon: 'none' }),
+      checkSession,
     });
     channels.set(store, channel);
     return channel;

@@ -5,7 +5,7 @@ import type { RootState } from '@/store';
 import { ACCESS_TOKEN_KEY } from '@/utils/auth';
 import { makeParamSetCommand } from './commands';
 import { CommandReplyError, InvalidMacError, SocketChannelError } from './errors';
-import { connect, ENDPOINT, lastSocket, MAC, makeStore, reason, reply, sockets, tick, toasts, track } from './testKit';
+import { connect, ENDPOINT, lastSocket, MAC, makeStore, reason, reply, session, sockets, tick, toasts, track } from './testKit';
 import type { SocketCommand } from './types';
 
 let store: Store<RootState>;
@@ -30,6 +30,73 @@ const command = (id: number, params: Record<string, unknown> = { playState: 2 })
 const connectWs = () => track(store.dispatch('ws/ConnectWs'));
 const send = (cmd: SocketCommand, options: { ackTimeout?: number; skipAck?: boolean } = {}) =>
   track(store.dispatch('ws/SendCommand', { command: cmd, ...options }));
+
+describe('a token the server refuses', () => {
+  /** Connected, then the server ends the session: the next open fails and the check says "ended". */
+  async function refuseToken(): Promise<void> {
+    const socket = await connect(store);
+    session.check = 'ended';
+    socket.serverClose();
+    await tick(200);
+    expect(sockets()).toHaveLength(2);
+    lastSocket().fail();
+  }
+
+  it('ends the retries without a toast; ConnectWs with that token opens nothing until a sign-in stores another', async () => {
+    await refuseToken();
+    await tick(60_000);
+    expect(sockets()).toHaveLength(2);
+    expect(session.checks).toBe(1);
+    expect(toasts()).toEqual([]);
+
+    const again = connectWs();
+    await tick(0);
+    expect(again.state).toBe('rejected');
+    expect(reason(again)).toBe('Connection Timeout');
+    const command = send({ id: 7, ...makeParamSetCommand(MAC, { id: 7, ack: 1, playState: 2 }) });
+    await tick(20_000);
+    expect(reason(command)).toBe('Network Error');
+    expect(sockets()).toHaveLength(2);
+
+    testPlatform().secureStore.set(ACCESS_TOKEN_KEY, 'tok-2');
+    session.check = 'valid';
+    const signedIn = connectWs();
+    await tick(1200);
+    expect(sockets()).toHaveLength(3);
+    expect(lastSocket().url).toBe(`${ENDPOINT}?token=tok-2`);
+    lastSocket().open();
+    await tick(200);
+    expect(signedIn.state).toBe('resolved');
+  });
+
+  it('an answer that comes after CloseWs, or after a newer attempt began, neither retries, toasts nor stops the channel', async () => {
+    session.hold = true;
+    connectWs();
+    await tick(200);
+    sockets()[0].fail();
+    store.dispatch('ws/CloseWs');
+    session.release();
+    await tick(30_000);
+    expect(sockets()).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+
+    session.check = 'ended';
+    connectWs();
+    await tick(1200);
+    expect(sockets()).toHaveLength(2);
+    lastSocket().fail();
+    // the user signs in again while the check is under way
+    testPlatform().secureStore.set(ACCESS_TOKEN_KEY, 'tok-2');
+    connectWs();
+    await tick(1200);
+    expect(sockets()).toHaveLength(3);
+    session.release();
+    await tick(0);
+    lastSocket().open();
+    await tick(200);
+    expect(store.state.ws.isConnected).toBe(true);
+  });
+});
 
 describe('connecting', () => {
   it('opens the first socket 200 ms after the first ConnectWs, at the address with the encoded token', async () => {
@@ -78,7 +145,17 @@ describe('connecting', () => {
       gaps.push(waited);
     }
     expect(gaps).toEqual([200, 1200, 2200, 3200, 4200, 5200, 6200, 7200, 8200, 9200, 10200, 10200, 10200]);
-    expect(toasts()).toEqual(toastsExpected ? Array(13).fill('网络连接失败') : []);
+    expect(toasts()).toEqual(toastsExpected ? Array(13).fill('Network connection failed') : []);
+  });
+
+  it('a failed open the server cannot explain (no answer to the check) toasts and retries', async () => {
+    session.check = 'unknown';
+    connectWs();
+    await tick(200);
+    sockets()[0].fail();
+    await tick(1200);
+    expect(sockets()).toHaveLength(2);
+    expect(toasts()).toEqual(['Network connection failed']);
   });
 
   it('a later ConnectWs with no socket waits 1000 + 200 ms, and a second call postpones it', async () => {

@@ -1,11 +1,15 @@
 // The socket command channel: one WebSocket to the cloud service, reconnected with growing
 // delays while it is wanted, carrying device commands and bringing back their answers, the
 // devices' status messages and live data. Plain logic; the store module `ws` hosts it.
+import type { SessionCheck } from '@/api/auth';
+import { translate } from '@/locale/translator';
 import type { SocketFactory, SocketTask } from '@/platform/types';
 import { isDeviceTopic } from './commands';
 import { CommandReplyError, InvalidMacError, SocketChannelError } from './errors';
 import { commandKey, isLiveDataReply, mergeStatusPush, readFrame } from './frames';
 import type { CommandReply, SendCommandOptions, WsState } from './types';
+
+export type { SessionCheck };
 
 /** What the channel needs of its surroundings; each is read when it is needed. */
 export interface ChannelHost {
@@ -15,10 +19,17 @@ export interface ChannelHost {
   deviceList(): unknown;
   setDeviceList(list: unknown[]): void;
   setLiveData(reply: CommandReply): void;
-  /** the socket address with the current access token */
-  address(): string;
+  /** the access token as stored right now */
+  token(): string;
+  /** the socket address for a token */
+  address(token: string): string;
   sockets(): SocketFactory;
   toast(text: string): void;
+  /**
+   * Why an open failed: a browser socket sees a refused upgrade only as an error, so the server is
+   * asked whether it still takes the token ("ended" when it answers 401).
+   */
+  checkSession(): Promise<SessionCheck>;
 }
 
 export const OPEN_DELAY_MS = 200;
@@ -30,8 +41,8 @@ export const POLLS_MAX = 51;
 export const IDLE_CHECK_MS = 15000;
 export const STALE_AFTER_S = 300;
 export const DEFAULT_ACK_TIMEOUT_MS = 3000;
-/** the fixed text of a failed open */
-export const OPEN_FAILED_TOAST = '网络连接失败';
+/** the catalogue text of a failed open */
+export const OPEN_FAILED_TOAST_KEY = 'socketState.connectFailed';
 
 /** One socket the channel opened; its events count only while it is `live`. */
 interface Link {
@@ -77,6 +88,15 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
   const waiting = new Map<string, Waiting>();
   /** ConnectWs calls polling for an open socket; `close` ends them */
   const connectWaits = new Set<() => void>();
+  /**
+   * The token the server refused. Retrying with it only fails again, with a toast each time over
+   * the relogin prompt, so the channel rests until a sign-in stores another token.
+   */
+  let refusedToken: string | null = null;
+  /** counts open attempts, so a late answer about an older one changes nothing */
+  let attempts = 0;
+
+  const tokenRefused = () => refusedToken !== null && host.token() === refusedToken;
 
   const connected = () => current !== null && host.state().isConnected;
   const fresh = () => connected() && nowSeconds() - host.state().lastMessageTime <= STALE_AFTER_S;
@@ -131,7 +151,7 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
   }
 
   function toConnect(attempt = 0): void {
-    if (!host.state().connectFlag) return;
+    if (!host.state().connectFlag || tokenRefused()) return;
     const a = Number.isSafeInteger(attempt) && attempt > 0 ? attempt : 0;
     if (a === 0 && everScheduled) {
       schedule(() => toConnect(1), RESTART_DELAY_MS);
@@ -141,14 +161,16 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
   }
 
   function openSocket(attempt: number): void {
-    if (!host.state().connectFlag || current) return;
+    if (!host.state().connectFlag || current || tokenRefused()) return;
     const delay = retryDelay(attempt);
     // only the newest attempt's socket may become current
     abandon(opening);
     opening = null;
+    const token = host.token();
+    const seq = ++attempts;
     let task: SocketTask;
     try {
-      task = host.sockets().connect(host.address());
+      task = host.sockets().connect(host.address(token));
     } catch {
       schedule(() => toConnect(attempt + 1), delay);
       return;
@@ -184,8 +206,7 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
       }
       if (!link.opened) {
         if (opening === link) opening = null;
-        host.toast(OPEN_FAILED_TOAST);
-        schedule(() => toConnect(attempt + 1), delay);
+        void openFailed(token, seq, attempt + 1, delay);
         return;
       }
       current = null;
@@ -196,6 +217,25 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
     };
     task.onClose(() => lost(false));
     task.onError(() => lost(true));
+  }
+
+  /** A socket that never opened: a refused token ends the retries, anything else retries. */
+  async function openFailed(token: string, seq: number, next: number, delay: number): Promise<void> {
+    let check: SessionCheck = 'unknown';
+    try {
+      check = await host.checkSession();
+    } catch {
+      // no answer either way: treat it as a connection failure
+    }
+    // closed, connected, or a newer attempt under way meanwhile: that one decides
+    if (!host.state().connectFlag || current || seq !== attempts) return;
+    if (check === 'ended' && host.token() === token) {
+      refusedToken = token;
+      cancelPending();
+      return;
+    }
+    host.toast(translate(OPEN_FAILED_TOAST_KEY));
+    schedule(() => toConnect(next), delay);
   }
 
   function dispatchFrame(text: string): void {
@@ -219,6 +259,7 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
 
   function connect(): Promise<SocketTask> {
     host.patch({ connectFlag: true });
+    if (tokenRefused()) return Promise.reject(new SocketChannelError('Connection Timeout'));
     if (fresh()) return Promise.resolve(current!.task);
     // missing, or silent for too long: start over with a new socket
     forgetCurrent();

@@ -6,12 +6,32 @@ import type { DeviceRecord } from '@/api/types';
 import { testPlatform, type FakeSocket } from '@/platform/double';
 import { createAppStore, type RootState } from '@/store';
 import { createWsModule } from '@/store/modules/ws';
+import type { SessionCheck } from './channel';
 
 export const ENDPOINT = 'wss://cloud.test/ws';
 export const MAC = 'A1B2C3D4E5F6';
 
+/**
+ * What the server says of the token when an open fails; a test changes it. With `hold` the
+ * answer waits until the test calls `release`.
+ */
+export const session: { check: SessionCheck; checks: number; hold: boolean; release: () => void } = {
+  check: 'valid',
+  checks: 0,
+  hold: false,
+  release: () => undefined,
+};
+
 export function makeStore(deviceList: DeviceRecord[] = []): Store<RootState> {
-  const store = createAppStore({ ws: createWsModule({ endpoint: () => ENDPOINT }) });
+  Object.assign(session, { check: 'valid', checks: 0, hold: false, release: () => undefined });
+  const checkSession = (): Promise<SessionCheck> => {
+    session.checks += 1;
+    if (!session.hold) return Promise.resolve(session.check);
+    return new Promise((resolve) => {
+      session.release = () => resolve(session.check);
+    });
+  };
+  const store = createAppStore({ ws: createWsModule({ endpoint: () => ENDPOINT, checkSession }) });
   store.commit('device/SET_DEVICE_LIST', deviceList);
   return store;
 }
