@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { testPlatform } from '@/platform/double';
+import { setLocale } from '@/locale/translator';
 import { openOverWelcome } from '@/components/testPages';
 import { legalDocuments, type DocumentGroup } from '@/protocol';
 import { store } from '@/store';
@@ -154,13 +155,29 @@ describe('viewer page', () => {
     }
   });
 
-  it('opens the Chinese user agreement without a name or a stored language', async () => {
+  it.each([
+    ['zh-Hans', 'zh_CN'],
+    ['es', 'es'],
+    ['en', 'en'],
+  ] as const)('without a name or a stored language, screens in %s: the user agreement in %s', async (shown, language) => {
+    setLocale(shown);
     const { wrapper, page, titles } = await openViewer('');
-    const doc = record('userProtocol', 'zh_CN');
+    const doc = record('userProtocol', language);
     expect(titles()).toContain(doc.title);
     expect(page.findAll('[data-testid="protocol-preamble"]').map((p) => p.text())).toEqual(doc.desc!.map(fillProductName));
-    expect(page.find('[data-testid="protocol-contact"]').exists()).toBe(false);
     wrapper.unmount();
+  });
+
+  it('a stored language wins over the language of the screens', async () => {
+    store.commit('SET_LANGUAGE', 'zh-CN');
+    setLocale('es');
+    try {
+      const { wrapper, titles } = await openViewer('?name=privacyClause');
+      expect(titles()).toContain(record('privacyClause', 'zh_CN').title);
+      wrapper.unmount();
+    } finally {
+      store.commit('SET_LANGUAGE', '');
+    }
   });
 
   it('stays on "Loading..." with an empty title for an unknown name', async () => {

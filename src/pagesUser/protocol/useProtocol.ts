@@ -9,6 +9,7 @@ import {
   type DocumentLanguage,
   type LegalDocument,
 } from '@/protocol';
+import { getLocale } from '@/locale/translator';
 import { store } from '@/store';
 import { toast } from '@/utils/feedback';
 
@@ -37,8 +38,17 @@ export function pickLegalRecord(
   return { record: findLegalDocument(documentName, languageKey), languageKey };
 }
 
+/**
+ * The language the documents are read in: the user's, else, before any sign-in stored one, the
+ * language the screens are shown in. Asking a newcomer to accept terms in a language other than
+ * the one the registration page speaks would leave them unable to read what they accept.
+ */
+export function documentReaderLanguage(): string {
+  return store.state.user.language || getLocale();
+}
+
 export interface ProtocolDeps {
-  /** the user's language code from the app store ("" when none is stored) */
+  /** the user's language code (default: `documentReaderLanguage`) */
   language?: () => string | undefined;
   /** the record for a page option `name` and a language code (the shipped table by default) */
   pick?: typeof pickLegalRecord;
@@ -46,7 +56,7 @@ export interface ProtocolDeps {
 
 /** The viewer's state, without page hooks, so tests can drive it. */
 export function createProtocolState(deps: ProtocolDeps = {}) {
-  const readLanguage = deps.language ?? (() => store.state.user.language);
+  const readLanguage = deps.language ?? documentReaderLanguage;
   const pick = deps.pick ?? pickLegalRecord;
   /** the chosen record; null shows the loading text */
   const record = shallowRef<LegalDocument | null>(null);

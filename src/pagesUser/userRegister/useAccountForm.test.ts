@@ -234,9 +234,12 @@ describe('password input rule', () => {
 
 describe('registration and reset submission', () => {
   it.each([
-    ['es-ES', 'en'],
-    ['es', 'en'],
+    ['es-ES', 'es'],
+    ['es', 'es'],
+    ['es_MX', 'es'],
     ['en-US', 'en'],
+    ['fr-FR', 'en'],
+    ['est', 'en'],
     ['zh-TW', 'zh-CN'],
     ['zh-Hans-CN', 'zh-CN'],
     ['', 'zh-CN'],

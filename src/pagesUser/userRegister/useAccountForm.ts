@@ -67,10 +67,15 @@ export function firstFailedCheck(kind: AccountFormKind, fields: AccountFormField
   return failed ? `${prefix}.${failed[1]}` : null;
 }
 
-/** The language a new account starts with: Chinese for any Chinese phone (or none reported), else English. */
+/**
+ * The language a new account starts with: the phone's when the app speaks it (Chinese for any
+ * Chinese phone, or none reported; Spanish; English), else English. The first sign-in applies it,
+ * so a Spanish phone registered as "en" would switch its user's app to English.
+ */
 export function registrationLanguage(systemLanguage: string | null | undefined): string {
-  const code = (systemLanguage ?? '').trim();
-  return code === '' || code.toLowerCase().includes('zh') ? 'zh-CN' : 'en';
+  const code = (systemLanguage ?? '').trim().toLowerCase();
+  if (code === '' || code.includes('zh')) return 'zh-CN';
+  return /^es([-_]|$)/.test(code) ? 'es' : 'en';
 }
 
 /** The push service's client id of this phone, or "" when it gives none. */
