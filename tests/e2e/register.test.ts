@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { control, openApp, topRoute, waitForRoute, type OpenedApp } from './harness';
 import { closeAfterTest, loggedRequests, stackWithQuery, useFreshStandIn } from './common';
 import { legalDocuments, type DocumentLanguage, type DocumentName } from '../../src/protocol';
+import type { E2eSetup } from '../../src/platform/e2e';
 
 useFreshStandIn();
 
@@ -53,8 +54,8 @@ async function navigateTo(page: Page, url: string): Promise<void> {
 }
 
 /** The app on the sign-in page, opened on top of the entry page. */
-async function openSignIn(storage?: Record<string, unknown>): Promise<OpenedApp> {
-  const app = await openApp({ storage });
+async function openSignIn(storage?: Record<string, unknown>, setup?: E2eSetup): Promise<OpenedApp> {
+  const app = await openApp({ storage, setup });
   await waitForRoute(app.page, 'pages/welcome/welcome');
   await navigateTo(app.page, `/${LOGIN}`);
   await waitForRoute(app.page, LOGIN);
@@ -62,8 +63,8 @@ async function openSignIn(storage?: Record<string, unknown>): Promise<OpenedApp>
 }
 
 /** From the sign-in page with the e-mail typed there, to one of the two forms. */
-async function openForm(kind: 'register' | 'reset', email: string): Promise<OpenedApp> {
-  const app = await openSignIn();
+async function openForm(kind: 'register' | 'reset', email: string, setup?: E2eSetup): Promise<OpenedApp> {
+  const app = await openSignIn(undefined, setup);
   const login = app.page.locator(`[data-page="${LOGIN}"]`);
   await login.getByTestId('login-email').fill(email);
   await login.getByTestId(kind === 'register' ? 'login-create' : 'login-forgot').click();
@@ -250,6 +251,31 @@ describe('new account and password reset', () => {
     await waitForRoute(app.page, 'pagesDevice/device/bind');
   });
 
+  it('a Spanish phone registers in Spanish, signs in and keeps its app in Spanish', async () => {
+    const email = 'nueva@example.com';
+    const app = closeAfterTest(await openForm('register', email, { locale: 'es', system: { systemLanguage: 'es-ES' } }));
+    const f = form(app.page, 'register');
+    await f.codeLink.click();
+    await waitForToast(app.page, 'Enviado con éxito');
+    await f.fill({ code: await lastCode(email, 1), password: 'secreto1', confirm: 'secreto1' });
+    await f.root.getByTestId('switch-terms').click();
+    await f.root.getByTestId('switch-marketing').click();
+    await f.submit.click();
+    await app.page.waitForFunction(() => {
+      const nav = (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav;
+      return nav.stack().at(-1)?.route === 'pagesUser/login/login' && nav.stack().length === 3;
+    });
+    expect((await loggedRequests('/auth/register')).at(-1)?.body).toMatchObject({ email, language: 'es' });
+
+    await signIn(app.page, email, 'secreto1');
+    await waitForRoute(app.page, 'pagesDevice/device/bind');
+    await app.page.evaluate(() => (window as unknown as { __nav: { switchTab(url: string): Promise<void> } }).__nav.switchTab('/pages/mine/mine'));
+    await waitForRoute(app.page, 'pages/mine/mine');
+    const mine = app.page.locator('[data-page="pages/mine/mine"]');
+    expect(await mine.getByTestId('nav-title').innerText()).toBe('Mi cuenta');
+    expect(await mine.getByTestId('mine-row-7').innerText()).toContain('Ajustes');
+  });
+
   it.each([
     ['register', EXISTING.email, 'This email is already registered'],
     ['reset', 'nobody@example.com', 'No account uses this email'],
@@ -334,13 +360,23 @@ describe('legal-document viewer', () => {
     expect(programErrors(app)).toEqual([]);
   });
 
-  it('opens the user agreement from the registration link, in Chinese before any sign-in', async () => {
-    const app = closeAfterTest(await openForm('register', 'new@example.com'));
-    await form(app.page, 'register').root.getByTestId('link-user-protocol').click();
-    await waitForRoute(app.page, 'pagesUser/protocol/protocol');
-    await expect(app.page.locator('[data-testid="platform-bar"]:visible').getByTestId('platform-bar-title').textContent()).resolves.toBe(
-      legalDocuments.get('userProtocol')!.get('zh_CN')!.title,
-    );
+  // before any sign-in nothing is stored: the documents speak the language of the registration page
+  it.each(languages)('a visitor whose phone reads %s opens both documents from registration in that language', async (locale, key) => {
+    const app = closeAfterTest(await openForm('register', 'new@example.com', { locale: locale === 'zh-CN' ? 'zh-Hans' : locale }));
+    const links: Array<[string, DocumentName]> = [
+      ['link-user-protocol', 'userProtocol'],
+      ['link-privacy-clause', 'privacyClause'],
+    ];
+    for (const [link, name] of links) {
+      await form(app.page, 'register').root.getByTestId(link).click();
+      await waitForRoute(app.page, 'pagesUser/protocol/protocol');
+      const record = legalDocuments.get(name)!.get(key)!;
+      await expect(app.page.locator('[data-testid="platform-bar"]:visible').getByTestId('platform-bar-title').textContent()).resolves.toBe(record.title);
+      const body = app.page.locator('[data-page="pagesUser/protocol/protocol"]:visible');
+      expect(await body.getByTestId('protocol-date').textContent()).toBe(record.date);
+      await app.page.evaluate(() => (window as unknown as { __nav: { back(): Promise<void> } }).__nav.back());
+      await waitForRoute(app.page, REGISTER);
+    }
   });
 
   it('stays on the loading text with an empty title for an unknown name', async () => {
