@@ -6,7 +6,7 @@ import MissingPage from '@/platform/navigator/MissingPage.vue';
 import { normaliseLocale, setLocale, translate } from '@/locale/translator';
 import { FIELD_LANGUAGE, getStoredField } from '@/utils/storedFields';
 import { buildQueryString, parseQueryString } from '@/utils/query';
-import { routes, ENTRY_PATH } from './routes';
+import { routes, ENTRY_PATH, MAIN_GROUP_PATHS, PRELOAD_MAIN_GROUP_FROM } from './routes';
 import { pageComponents } from './pageComponents';
 import { appHelpers } from '@/utils/appHelpers';
 import { store, storeKey } from '@/store';
@@ -20,7 +20,9 @@ export function startApp(selector: string) {
   const stored = getStoredField(FIELD_LANGUAGE);
   setLocale(typeof stored === 'string' && stored ? stored : normaliseLocale(platform.system.getLocale()));
 
-  const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
+  const navigator = installNavigator(
+    createNavigator({ routes, pages: pageComponents, missingPage: MissingPage, preload: { from: PRELOAD_MAIN_GROUP_FROM, group: MAIN_GROUP_PATHS } }),
+  );
   // the first show belongs to the launch, and the entry page gets its own show when it opens
   platform.lifecycle.on('show', (options) => {
     if (options?.initial !== '1') navigator.appShown();

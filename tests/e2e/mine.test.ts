@@ -187,7 +187,8 @@ describe('own account data', () => {
 
   async function chooseAlbum(page: Page): Promise<void> {
     await on(page, INFO_UPDATE, 'info-avatar').click();
-    await page.getByTestId('action-sheet-item-1').click();
+    // the page's own choice sheet
+    await on(page, INFO_UPDATE, 'choice-1').click();
   }
 
   // the smallest PNG: one transparent pixel
@@ -237,6 +238,22 @@ describe('own account data', () => {
     expect(await on(page, MINE_TAB, 'mine-avatar').getAttribute('src')).toBe(uploaded);
     const puts = (await loggedRequests('/app-api/app/user/update')).filter((e) => e.method === 'PUT');
     expect(puts.map((e) => e.body)).toEqual([{ nickname: 'Demo B', avatar: uploaded }]);
+  });
+
+  it('saving, going back at once and opening settings: settings stays open past the 2 s of the way back', async () => {
+    const { page } = await openMineTab();
+    await on(page, MINE_TAB, 'mine-card').click();
+    await waitForRoute(page, INFO_UPDATE);
+    await on(page, INFO_UPDATE, 'info-nickname').fill('Demo C');
+    await on(page, INFO_UPDATE, 'info-save').click();
+    await expect.poll(() => toasts(page)).toContain('Saved Successfully');
+    // the user does not wait for the page to go back by itself
+    await page.goBack();
+    await waitForRoute(page, MINE_TAB);
+    await on(page, MINE_TAB, 'mine-row-7').click();
+    await waitForRoute(page, 'pagesUser/settings/settings');
+    await page.waitForTimeout(2500);
+    expect(await stack(page)).toEqual([MINE_TAB, 'pagesUser/settings/settings']);
   });
 
   it('an album refused for good leads to the permission dialog and the app settings', async () => {

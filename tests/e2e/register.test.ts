@@ -277,6 +277,35 @@ describe('new account and password reset', () => {
   });
 
   it.each([
+    // then one more character typed: 11 fit, a 19th is cut off again
+    ['ten emoji', 'emoji10@example.com', '🔒'.repeat(10), '🔒'.repeat(10) + 'x'],
+    ['18 characters with an emoji at the end', 'emoji18@example.com', 'a'.repeat(17) + '🌙', 'a'.repeat(17) + '🌙'],
+  ])('a password of %s registers and then signs in', async (_name, email, password, afterOneMore) => {
+    const app = closeAfterTest(await openForm('register', email));
+    const f = form(app.page, 'register');
+    await f.codeLink.click();
+    await waitForToast(app.page, 'Sent successfully');
+    await f.fill({ code: await lastCode(email, 1), password, confirm: password });
+    await f.root.getByTestId('switch-terms').click();
+    await f.root.getByTestId('switch-marketing').click();
+    await f.submit.click();
+    await waitForToast(app.page, 'Registration Successful');
+    await app.page.waitForFunction(() => (window as unknown as { __nav: { stack(): Array<{ route: string }> } }).__nav.stack().length === 3);
+
+    // typing on the sign-in page counts characters, as registration did
+    const login = app.page.locator(`[data-page="${LOGIN}"]:visible`);
+    await login.getByTestId('login-password').fill(password);
+    await login.getByTestId('login-password').press('End');
+    await login.getByTestId('login-password').pressSequentially('x');
+    const kept = await login.getByTestId('login-password').inputValue();
+    expect(kept).toBe(afterOneMore);
+    expect(/[\uD800-\uDBFF]$/.test(kept)).toBe(false);
+
+    await signIn(app.page, email, password);
+    await waitForRoute(app.page, 'pagesDevice/device/bind');
+  });
+
+  it.each([
     ['register', EXISTING.email, 'This email is already registered'],
     ['reset', 'nobody@example.com', 'No account uses this email'],
   ] as const)("the %s form shows the stand-in's refusal of %s and keeps every field", async (kind, email, message) => {

@@ -4,6 +4,7 @@ import { useStandInCloud } from '@/components/testCloud';
 import { DEMO_ACCOUNT } from '../../../cloud/seed';
 import { platform, type PickedImage } from '@/platform';
 import { testPlatform } from '@/platform/double';
+import * as translator from '@/locale/translator';
 import type { ApiResponse } from '@/api/request';
 import { createAppStore } from '@/store';
 import { ACCESS_TOKEN_KEY } from '@/utils/auth';
@@ -185,22 +186,27 @@ describe('avatar', () => {
     vi.useFakeTimers();
     const pickImage = vi.spyOn(platform.media, 'pickImage');
     const { p } = page();
-    const opened = p.openSourceSheet();
-    await vi.waitFor(() => expect(ui().sheets).toHaveLength(1));
-    expect(ui().sheets[0].options.itemList).toEqual(['Take Photo', 'Choose from Album']);
-    testPlatform().uiService.answerSheet(1);
-    await opened;
+    p.openSourceSheet();
+    expect(p.sourceSheetOpen.value).toBe(true);
+    expect([...p.sourceRows.value, p.sourceCancelText.value]).toEqual(['Take Photo', 'Choose from Album', 'Cancel']);
+    await p.pickSourceRow(1);
+    expect(p.sourceSheetOpen.value).toBe(false);
     expect(testPlatform().control.androidRequests).toEqual([[ANDROID_SELECTED_PHOTOS]]);
     vi.advanceTimersByTime(300);
     expect(pickImage).toHaveBeenCalledWith('album');
 
-    const dismissed = p.openSourceSheet();
-    await vi.waitFor(() => expect(ui().sheets).toHaveLength(1));
-    testPlatform().uiService.answerSheet(-1);
-    await dismissed;
+    p.openSourceSheet();
+    p.closeSourceSheet();
+    expect(p.sourceSheetOpen.value).toBe(false);
     vi.advanceTimersByTime(300);
     expect(testPlatform().control.androidRequests).toHaveLength(1);
     expect(pickImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('the sheet falls back to its fixed texts where the catalogue has none', () => {
+    vi.spyOn(translator, 'translateOr').mockImplementation((_key, fixed) => fixed);
+    const { p } = page();
+    expect([...p.sourceRows.value, p.sourceCancelText.value]).toEqual(['拍照', '从手机相册选择', '取消']);
   });
 
   it('a refusal of the stand-in shows its own text first, then the failure text (stand-in cloud)', async () => {

@@ -93,6 +93,7 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
   /** the permission dialog's text; the dialog shows while it is not empty */
   const permissionText = ref('');
   const uploading = ref(false);
+  const sourceSheetOpen = ref(false);
   /** a save is under way, or done and waiting for the way back */
   const saving = ref(false);
 
@@ -221,17 +222,24 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
     pickLater(source);
   }
 
-  /** The avatar tap: the source sheet, then the chosen source. */
-  async function openSourceSheet(): Promise<void> {
+  // the fixed texts stand in where the catalogue has none
+  const sourceRows = computed(() => [translateOr('user.infoUpdate.camera', '拍照'), translateOr('user.infoUpdate.album', '从手机相册选择')]);
+  const sourceCancelText = computed(() => translateOr('common.cancel', '取消'));
+
+  /** The avatar tap: the source sheet (none while an upload runs). */
+  function openSourceSheet(): void {
     if (uploading.value) return;
-    // the fixed texts stand in where the catalogue has none
-    const items = [translateOr('user.infoUpdate.camera', '拍照'), translateOr('user.infoUpdate.album', '从手机相册选择')];
-    let index: number;
-    try {
-      index = await deps.platform.ui.actionSheet({ itemList: items });
-    } catch {
-      return;
-    }
+    sourceSheetOpen.value = true;
+  }
+
+  /** Cancel or the shaded area. */
+  function closeSourceSheet(): void {
+    sourceSheetOpen.value = false;
+  }
+
+  /** A row of the sheet: the sheet closes, then the chosen source. */
+  async function pickSourceRow(index: number): Promise<void> {
+    sourceSheetOpen.value = false;
     if (index === 0) await chooseSource('camera');
     else if (index === 1) await chooseSource('album');
   }
@@ -287,7 +295,12 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
     saving,
     load,
     onNicknameInput,
+    sourceSheetOpen,
+    sourceRows,
+    sourceCancelText,
     openSourceSheet,
+    closeSourceSheet,
+    pickSourceRow,
     chooseSource,
     closePermissionDialog,
     confirmPermissionDialog,

@@ -58,6 +58,8 @@ export interface NavigatorOptions {
   pages: Record<string, PageLoader>;
   /** shown for a route whose page is not built yet */
   missingPage: Component;
+  /** opening a page of `from` fetches the code of the `group` pages ahead of their first opening */
+  preload?: { from: readonly string[]; group: readonly string[] };
 }
 
 export class NavigationError extends Error {
@@ -132,8 +134,21 @@ export function createNavigator(options: NavigatorOptions) {
     return inst;
   }
 
+  let preloaded = false;
+  /** Fetches the group's page code once, in the background; a page that fails loads on opening. */
+  function preloadFor(route: string): void {
+    const rule = options.preload;
+    if (preloaded || !rule || !rule.from.includes(route)) return;
+    preloaded = true;
+    for (const path of rule.group) {
+      const loader = options.pages[path];
+      if (loader) loader().catch(() => undefined);
+    }
+  }
+
   /** Waits for the page's setup (headless: at once), then load and show. */
   async function start(inst: PageInstance): Promise<void> {
+    preloadFor(inst.route);
     if (state.rendered) await inst.ready;
     runHooks(inst.hooks.load, { ...inst.options });
     runHooks(inst.hooks.show);

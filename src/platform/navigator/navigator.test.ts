@@ -199,4 +199,21 @@ describe('navigator', () => {
     expect(log).toEqual(['missing:load:{}', 'missing:show']);
     expect(navigator.topRoute.value).toBe('pages/a/a');
   });
+
+  it('fetches the code of the group once when a page that preloads it opens, and not before', async () => {
+    const fetched: string[] = [];
+    const page = defineComponent({ render: () => h('div') });
+    const pages = Object.fromEntries(routes.map((r) => [r.path, async () => (fetched.push(r.path), { default: page })]));
+    const navigator = installNavigator(
+      createNavigator({ routes, pages, missingPage: page, preload: { from: ['pages/a/a'], group: ['pages/device/device', 'pages/health/index'] } }),
+    );
+    await navigator.nav.reLaunch('/pages/welcome/welcome');
+    await navigator.nav.navigateTo('/pages/b/b');
+    expect(fetched).toEqual(['pages/welcome/welcome', 'pages/b/b']);
+    await navigator.nav.navigateTo('/pages/a/a');
+    expect(fetched.slice(2).sort()).toEqual(['pages/a/a', 'pages/device/device', 'pages/health/index']);
+    await navigator.nav.navigateBack();
+    await navigator.nav.navigateTo('/pages/a/a');
+    expect(fetched.filter((p) => p === 'pages/device/device')).toHaveLength(1);
+  });
 });

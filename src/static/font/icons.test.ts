@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
+import { brotliDecompressSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ICON_NAMES, IconType, changeIcon, iconCodePoint, iconText } from './icons';
 
@@ -152,9 +152,44 @@ function glyphLengths(tables: Tables): number[] {
   return Array.from({ length: numGlyphs }, (_, i) => at(i + 1) - at(i));
 }
 
+const WOFF2_KNOWN_TAGS = ['cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca', 'prep'];
+
+/** Reads a WOFF2 file whose tables are stored untransformed, as the generator writes them. */
+function woff2Tables(font: Buffer): Tables {
+  expect(font.toString('latin1', 0, 4)).toBe('wOF2');
+  expect(font.readUInt32BE(8)).toBe(font.length);
+  let at = 48;
+  const base128 = () => {
+    let value = 0;
+    for (;;) {
+      const byte = font[at++];
+      value = value * 128 + (byte & 0x7f);
+      if ((byte & 0x80) === 0) return value;
+    }
+  };
+  const entries: Array<{ tag: string; length: number }> = [];
+  for (let i = 0; i < font.readUInt16BE(12); i++) {
+    const flags = font[at++];
+    const index = flags & 0x3f;
+    const tag = index === 63 ? font.toString('latin1', at, (at += 4)) : WOFF2_KNOWN_TAGS[index];
+    // glyf and loca carry the null transform (3), every other table none (0)
+    expect(flags >> 6, tag).toBe(tag === 'glyf' || tag === 'loca' ? 3 : 0);
+    entries.push({ tag, length: base128() });
+  }
+  const stream = brotliDecompressSync(font.subarray(at, at + font.readUInt32BE(20)));
+  const tables: Tables = new Map();
+  let offset = 0;
+  for (const { tag, length } of entries) {
+    tables.set(tag, stream.subarray(offset, (offset += length)));
+  }
+  expect(offset).toBe(stream.length);
+  return tables;
+}
+
 describe.each([
   ['icons.ttf', ttfTables],
   ['icons.woff', woffTables],
+  ['icons.woff2', woff2Tables],
 ])('generated font %s', (file, read) => {
   const tables = read(readFileSync(here(`./${file}`)));
 
@@ -192,6 +227,8 @@ describe('icon style sheet', () => {
     const urls = [...css.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]);
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) expect(existsSync(here(url)), url).toBe(true);
+    // the smallest first: a browser takes the first format it knows
+    expect(urls).toEqual(['./icons.woff2', './icons.woff', './icons.ttf']);
     expect(css).toMatch(/\.icons\s*{[^}]*font-family:\s*"icons"[^}]*font-size:\s*16px/);
   });
 });
