@@ -62,7 +62,7 @@ export function handleFrame(state: CloudState, connection: Connection, text: str
   }
   const [, kind, mac] = match;
   const replyTopic = `${kind}Reply/zendle/${mac}`;
-  const access = state.devices.access(connection.userId, state.devices.byMac(mac));
+  const access = state.accounts.resolve(connection.token)?.id === connection.userId ? state.devices.access(connection.userId, state.devices.byMac(mac)) : null;
   if (!access) {
     reply(replyTopic, { error: 'FORBIDDEN' });
     return;
@@ -147,7 +147,9 @@ function startLiveData(state: CloudState, connection: Connection, sim: SimDevice
   const start = state.clock.nowSeconds() - 3600;
   const topic = `liveDataReply/zendle/${sim.mac}`;
   const send = () => {
-    if (sim.knobs.mode !== 'normal') {
+    // The account may have lost the device since (unbound, share removed, account deleted) or its
+    // session may have ended: the stream ends then, before a frame leaves.
+    if (sim.knobs.mode !== 'normal' || !maySee(state, connection, sim.mac)) {
       stopLiveData(connection, sim.mac);
       return;
     }
@@ -162,6 +164,12 @@ function startLiveData(state: CloudState, connection: Connection, sim: SimDevice
   });
   const timer = setInterval(send, state.timing.liveIntervalMs);
   connection.streams.set(sim.mac, timer);
+}
+
+/** Whether the connection's session still stands and its account still sees the device. */
+function maySee(state: CloudState, connection: Connection, mac: string): boolean {
+  if (connection.closedAt !== null || state.accounts.resolve(connection.token)?.id !== connection.userId) return false;
+  return state.devices.access(connection.userId, state.devices.byMac(mac)) !== null;
 }
 
 function stopLiveData(connection: Connection, mac: string): void {

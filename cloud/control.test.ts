@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NOTE_TYPE_KEYS } from './seed';
+import { INHERITED_NAMES } from '../tests/support/inheritedNames';
 import type { CloudServer } from './server';
 import { call, openSocket, signIn, startTestCloud } from './test-support';
 
@@ -138,6 +139,17 @@ describe('seed, dictionaries and version', () => {
     }
     await call(cloud, 'POST', '/__control/dict', { body: { type: 'language', items: [{ label: '简体中文', value: 'zh-CN' }, { label: 'English', value: 'en' }] } });
     expect((await get('language')).map((i) => i.value)).toEqual(['zh-CN', 'en']);
+  });
+
+  it('answers a dictionary type named after an inherited property as an empty dictionary', async () => {
+    for (const type of INHERITED_NAMES) {
+      const answer = await call(cloud, 'GET', '/dict-data/type', { query: { type } });
+      expect([type, answer.body]).toEqual([type, { code: 200, msg: '', data: [] }]);
+    }
+    // a test may still set such a type; it stays its own entry
+    await call(cloud, 'POST', '/__control/dict', { body: JSON.parse('{"type":"__proto__","items":[{"label":"x","value":"y"}]}') });
+    expect((await call(cloud, 'GET', '/dict-data/type', { query: { type: '__proto__' } })).body.data).toEqual([{ label: 'x', value: 'y' }]);
+    expect((await call(cloud, 'GET', '/dict-data/type', { query: { type: 'constructor' } })).body.data).toEqual([]);
   });
 
   it('answers the app\'s own version by default and what a test sets after', async () => {

@@ -2,6 +2,7 @@
 // record's `extraInfo`), its online state, the knobs tests turn, and the checks it applies to
 // parameters before taking them.
 import type { DeviceAttribute } from './model';
+import { own } from './validate';
 
 export type DeviceMode = 'normal' | 'offline' | 'error';
 export type DownloadOutcome = 'ok' | 'fail' | 'stuck' | 'silent';
@@ -195,7 +196,7 @@ export function checkParams(payload: Record<string, unknown>): ParamCheckResult 
   const params: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(payload)) {
     if (PAYLOAD_KEYS.has(name)) continue;
-    const check = PARAMS[name];
+    const check = own(PARAMS, name);
     if (!check) return { ok: false, error: `UNKNOWN_PARAM:${name}` };
     const result = check(value);
     if (!result.ok) return { ok: false, error: `INVALID_PARAM:${name}` };

@@ -153,7 +153,9 @@ export function installPlumbing(app: FastifyInstance, state: CloudState): void {
     const language = answerLanguage(request);
     if (error instanceof ApiError) return reply.code(api ? 200 : 400).send(fail(error.code, language, error.text));
     const status = (error as FastifyError).statusCode ?? 500;
-    if (status === 413 || (error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(api ? 200 : 413).send(fail(Code.fileTooLarge, language));
+    // only an upload's file speaks of pictures; any other body over the limit is just too large
+    if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(api ? 200 : 413).send(fail(Code.fileTooLarge, language));
+    if (status === 413) return reply.code(api ? 200 : 413).send(fail(Code.bodyTooLarge, language));
     // the framework's own wording is English only, so the answer says it in general terms
     if (status >= 400 && status < 500) return reply.code(api ? 200 : status).send(fail(Code.badRequest, language));
     console.error(`[cloud] ${request.method} ${pathOf(request)} failed: ${error.message}`);

@@ -107,6 +107,15 @@ describe('envelope and sign-in', () => {
     expect(response.status).toBe(200);
     expect((await response.json()).code).toBe(400);
   });
+
+  it('answers a JSON body over the size limit with the body-size code, not the picture one', async () => {
+    const token = await signIn(cloud);
+    for (const [language, msg] of [['en', 'The request body is too large'], ['es', 'El cuerpo de la solicitud es demasiado grande']]) {
+      const answer = await call(cloud, 'PUT', '/user/update', { token, body: { nickname: 'x'.repeat(2 * 1024 * 1024) }, headers: { 'accept-language': language } });
+      expect([answer.status, answer.body]).toEqual([200, { code: 413, msg }]);
+    }
+    expect((await call(cloud, 'GET', '/device/list', { token })).body.code).toBe(200);
+  });
 });
 
 describe('account data', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { INHERITED_NAMES } from '../tests/support/inheritedNames';
 import type { CloudServer } from './server';
 import { call, closed, openSocket, signIn, startTestCloud, type Content, type TestSocket } from './test-support';
 
@@ -192,6 +193,18 @@ describe('device commands', () => {
     expect(await socket.next(replyTo(22))).toMatchObject({ topic: `downloadStatusReply/zendle/${OWN_MAC}`, result: { status: 3 } });
   });
 
+  it('answers parameters named after inherited properties as unknown, and keeps serving', async () => {
+    const socket = await connect();
+    for (const [index, name] of INHERITED_NAMES.entries()) {
+      const id = 9000 + index;
+      // built as text: an object literal would take "__proto__" for its prototype
+      socket.ws.send(`{"type":"mqtt","content":{"topic":"paramSet/zendle/${OWN_MAC}","payload":{"id":${id},"${name}":1}}}`);
+      expect([name, (await socket.next(replyTo(id))).error]).toEqual([name, `UNKNOWN_PARAM:${name}`]);
+    }
+    socket.send(`paramSet/zendle/${OWN_MAC}`, { id: 9100, playSound: 40 });
+    expect((await socket.next(replyTo(9100))).result).toEqual({});
+  });
+
   it('drops malformed frames without an answer', async () => {
     const socket = await connect();
     socket.ws.send('not json');
@@ -250,6 +263,39 @@ describe('live data', () => {
     await call(cloud, 'POST', `/__control/device/${OWN_MAC}`, { body: { mode: 'offline' } });
     await socket.next((c) => c.onlineStatus === 2);
     expect(cloud.state.hub.connections()[0].streams.size).toBe(0);
+  });
+});
+
+describe('live data after the account loses the device', () => {
+  const owner = 'owner@veloune.test';
+  const resetPassword = async (email: string) => {
+    await call(cloud, 'POST', '/auth/send', { body: { email, scene: 2 } });
+    const code = ((await call(cloud, 'GET', '/__control/last-code', { query: { email, scene: 2 } })).body.data as { code: string }).code;
+    expect((await call(cloud, 'POST', '/auth/password/reset', { body: { email, password: 'newpass1', code, scene: 2 } })).body.code).toBe(200);
+  };
+  const losses: [string, () => Promise<unknown>][] = [
+    ['the owner unbinds it', async () => call(cloud, 'DELETE', '/device/delete', { token: await signIn(cloud, owner, 'veloune-demo'), query: { ids: 103 } })],
+    ['the owner deletes the account', async () => call(cloud, 'POST', '/auth/delete', { token: await signIn(cloud, owner, 'veloune-demo') })],
+    ['the viewer removes the share', async () => call(cloud, 'DELETE', '/device/delete', { token: await signIn(cloud), query: { ids: 103 } })],
+    ['the viewer\'s password is reset', () => resetPassword('demo@veloune.test')],
+  ];
+
+  it.each(losses)('ends the stream when %s, and refuses the next command', async (_name, lose) => {
+    const viewer = await connect();
+    viewer.send(`liveData/zendle/${SHARED_MAC}`, { id: 500, revoke: false });
+    await viewer.next(replyTo(500));
+    await lose();
+    const count = viewer.received.filter((c) => c.id === 500).length;
+    // a stream interval is 40 ms here: ten of them pass without a frame
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(viewer.received.filter((c) => c.id === 500)).toHaveLength(count);
+    if (viewer.ws.readyState === viewer.ws.OPEN) {
+      viewer.send(`reportTrigger/zendle/${SHARED_MAC}`, { id: 501, ack: 1, time: 1 });
+      expect((await viewer.next(replyTo(501))).error).toBe('FORBIDDEN');
+    } else {
+      expect(viewer.ws.readyState).toBe(viewer.ws.CLOSED);
+    }
+    expect(cloud.state.hub.connections().every((c) => c.streams.size === 0)).toBe(true);
   });
 });
 

@@ -11,7 +11,7 @@ import type { DeviceAttribute, DeviceRow, DictionaryItem, VersionInfo } from './
 import { RequestLog } from './request-log';
 import { checkReportDay, checkReportPeriod, ReportBook } from './reports';
 import { ScriptBook } from './scripts';
-import { isMacText } from './validate';
+import { isMacText, ownTable } from './validate';
 import { defaultDictionaries, defaultSeed, defaultVersion, type SeedData, type SeedDevice } from './seed';
 
 const HOUR = 3_600_000;
@@ -34,7 +34,8 @@ export class CloudState {
   readonly hub = new SocketHub();
   readonly files = new FileStore();
   readonly reports = new ReportBook();
-  dicts: Record<string, DictionaryItem[]> = defaultDictionaries();
+  /** by type; the types come from outside (queries, seeds), so the table has no prototype */
+  dicts: Record<string, DictionaryItem[]> = ownTable(defaultDictionaries());
   version: VersionInfo = defaultVersion();
   readonly timing: DeviceTiming;
   /** The service's own address, known once it listens. */
@@ -90,7 +91,7 @@ export class CloudState {
     this.scripts.clear();
     this.files.clear();
     this.reports.clear();
-    this.dicts = defaultDictionaries();
+    this.dicts = ownTable(defaultDictionaries());
     this.version = defaultVersion();
   }
 

@@ -5,6 +5,19 @@ import type { LocalText } from './messages';
 
 export type Fields = Record<string, unknown>;
 
+/**
+ * The value a table holds under a key from outside, by own keys only: "__proto__", "constructor"
+ * or "toString" then read as unknown names, not as what every object inherits.
+ */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** A copy without prototype, for tables whose keys come from outside. */
+export function ownTable<T>(entries: Readonly<Record<string, T>> = {}): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, entries);
+}
+
 export function asFields(input: unknown): Fields {
   return input !== null && typeof input === 'object' && !Array.isArray(input) ? (input as Fields) : {};
 }

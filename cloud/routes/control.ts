@@ -32,7 +32,7 @@ function simOf(state: CloudState, mac: string, create = false) {
 /** {attr: value} or [{attr, value, time?}] → a map of values (and the time of the first timed entry). */
 function readAttrs(raw: unknown): Record<string, unknown> {
   if (Array.isArray(raw)) {
-    const out: Record<string, unknown> = {};
+    const out = v.ownTable<unknown>();
     for (const item of raw) {
       const entry = v.asFields(item);
       if (typeof entry.attr !== 'string') throw v.badField('attrs', { zh: '的每一项都需要 "attr"', en: 'items need "attr"', es: 'necesita "attr" en cada elemento' });
@@ -42,7 +42,7 @@ function readAttrs(raw: unknown): Record<string, unknown> {
   }
   if (raw === undefined) return {};
   if (raw === null || typeof raw !== 'object') throw v.badField('attrs', { zh: '必须是列表或对象', en: 'must be a list or an object', es: 'debe ser una lista o un objeto' });
-  return { ...(raw as Record<string, unknown>) };
+  return v.ownTable(raw as Record<string, unknown>);
 }
 
 export function controlRoutes(app: FastifyInstance, state: CloudState): void {

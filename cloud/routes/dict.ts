@@ -8,6 +8,6 @@ export function dictRoutes(app: FastifyInstance, state: CloudState): void {
   // Read before sign-in too (the language list of the settings page and the pairing flow).
   app.get('/dict-data/type', { config: { public: true } }, async (request) => {
     const type = v.text(v.asFields(request.query), 'type', { trim: true, max: 64 });
-    return ok((state.dicts[type] ?? []).map((item) => ({ ...item })));
+    return ok((v.own(state.dicts, type) ?? []).map((item) => ({ ...item })));
   });
 }

@@ -42,7 +42,7 @@ export function userRoutes(app: FastifyInstance, state: CloudState): void {
     if (!request.isMultipart()) throw v.badField('file', { zh: '为必填项（multipart）', en: 'is required (multipart)', es: 'es obligatorio (multipart)' });
     let picture: Buffer | undefined;
     let fileInfo: Record<string, unknown> | undefined;
-    const formFields: Record<string, unknown> = {};
+    const formFields = v.ownTable<unknown>();
     try {
       for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10 } })) {
         if (part.type === 'file') {

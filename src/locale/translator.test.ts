@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { INHERITED_NAMES } from '../../tests/support/inheritedNames';
 import zhCNJson from './zh-CN.json';
 import enJson from './en.json';
 import esJson from './es.json';
@@ -178,6 +179,16 @@ describe('locale codes', () => {
     setLocale(code);
     expect(getLocale()).toBe(code);
     expect(translate('tabbar.device')).toBe(text);
+  });
+
+  it.each(INHERITED_NAMES)('a code or key named %j reads as unknown: English texts, the key itself', (name) => {
+    setLocale(name);
+    expect(translate('tabbar.device')).toBe('Device');
+    for (const key of [name, `common.${name}`, `tabbar.device.${name}`]) {
+      expect(translate(key), key).toBe(key);
+      expect(translateOr(key, 'fixed'), key).toBe('fixed');
+      expect(translateTree(key), key).toBe(key);
+    }
   });
 
   it.each([

@@ -20,7 +20,8 @@ const trees: Record<string, CatalogueTree> = {
 
 /** Any code containing "zh" is Chinese; a code the table lacks reads the English tree. */
 export function treeFor(code: string): CatalogueTree {
-  if (trees[code]) return trees[code];
+  // by own keys: a stored code such as "constructor" must not pick what every object inherits
+  if (Object.prototype.hasOwnProperty.call(trees, code)) return trees[code];
   if (code.includes('zh')) return chinese;
   if (code.toLowerCase().startsWith('es')) return trees.es;
   return trees.en;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Module } from 'vuex';
+import { INHERITED_NAMES } from '../../tests/support/inheritedNames';
 import { testPlatform } from '@/platform/double';
 import { outcomeOf, toastTitles, useCloud } from '@/api/cloudFixture';
 import {
@@ -242,6 +243,16 @@ describe('GetDictionary', () => {
     // once settled, the next dispatch asks again
     await store.dispatch('GetDictionary', 'note_type');
     expect(await fx.log('/dict-data/type')).toHaveLength(4);
+  });
+});
+
+describe('GetDictionary of a type named after an inherited property', () => {
+  it('answers an empty list for each and keeps no list', async () => {
+    const store = createAppStore();
+    const before = JSON.stringify(store.state.dictionary);
+    for (const type of INHERITED_NAMES) expect([type, await store.dispatch('GetDictionary', type)]).toEqual([type, []]);
+    expect(JSON.stringify(store.state.dictionary)).toBe(before);
+    expect(toastTitles()).toEqual([]);
   });
 });
 

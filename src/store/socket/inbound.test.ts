@@ -3,6 +3,7 @@ import type { Store } from 'vuex';
 import type { DeviceRecord } from '@/api/types';
 import type { FakeSocket } from '@/platform/double';
 import type { RootState } from '@/store';
+import { INHERITED_NAMES } from '../../../tests/support/inheritedNames';
 import { makeParamSetCommand } from './commands';
 import { connect, device, MAC, makeStore, reply, tick, toasts, track } from './testKit';
 
@@ -107,6 +108,23 @@ describe('replies', () => {
     await tick(0);
     expect(start.state).toBe('resolved');
     expect(store.state.device.liveData).toMatchObject({ id });
+  });
+});
+
+describe('frame fields named after inherited properties', () => {
+  it.each(INHERITED_NAMES)('%s: as an attribute it is stored as one; as a content field it changes nothing', async (name) => {
+    await setUp([device()]);
+    const before = record().extraInfo?.length ?? 0;
+    expect(() => socket.receive(`{"content":{"mac":"${MAC}","onlineStatus":1,"attrs":[{"attr":"${name}","value":7,"time":5}]}}`)).not.toThrow();
+    await tick(0);
+    expect(record().extraInfo).toHaveLength(before + 1);
+    expect(record().extraInfo?.at(-1)).toEqual({ attr: name, value: 7, time: 5 });
+    const stored = JSON.stringify(store.state.device.deviceList);
+    expect(() => socket.receive(`{"content":{"${name}":{"id":42,"mac":"${MAC}","onlineStatus":2}}}`)).not.toThrow();
+    expect(() => socket.receive(`{"${name}":{"content":{"mac":"${MAC}","onlineStatus":2}}}`)).not.toThrow();
+    await tick(0);
+    expect(JSON.stringify(store.state.device.deviceList)).toBe(stored);
+    expect(toasts()).toEqual([]);
   });
 });
 
