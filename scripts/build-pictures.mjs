@@ -292,11 +292,12 @@ function alsoOnUserPages(file) {
   // the learning tab's page continues in #f3f6f5 below the picture: its foot ends in that grey
   picture('welcome-learn.png', W, H, 'learning tab background: pale sky with moon and clouds', [
     fill(rrect(0, 0, W, H, 0), linear(0, 0, 0, H, [[0, '#e2f1ff'], [0.45, '#f3f6f5'], [1, '#f3f6f5']])),
-    fill(crescent(600, 170, 70, 640, 140, 62), '#ffe9a8', 0.9),
+    // the page's bar lies over the top: the moon and the stars stand below it, right of the text
+    fill(crescent(640, 285, 58, 674, 261, 52), '#ffe9a8', 0.9),
     fill('M90 330C90 300 116 280 146 286C158 256 196 246 222 266C246 250 286 262 290 296C316 300 330 320 324 344H96C88 340 88 336 90 330Z', WHITE, 0.9),
     fill('M430 420C430 400 448 388 468 392C478 372 506 366 524 380C542 370 568 380 570 402C588 406 596 420 592 436H436C430 432 428 428 430 420Z', WHITE, 0.8),
-    fill(sparkle(360, 150, 12), '#ffd66b', 0.8),
-    fill(sparkle(700, 330, 8), '#ffd66b', 0.7),
+    fill(sparkle(520, 250, 12), '#ffd66b', 0.8),
+    fill(sparkle(480, 310, 8), '#ffd66b', 0.7),
   ]);
 
   picture('welcome-email.png', 48, 48, 'e-mail field: envelope', [

@@ -1,2 +1,2 @@
-/** How a dialog's confirm button looks: the body's own colour, or red for a destructive action. */
-export type DialogVariant = 'plain' | 'destructive';
+/** How a dialog's confirm button looks: green for a safe action, red for one that destroys (a deletion the user cannot undo). */
+export type DialogVariant = 'safe' | 'destructive';

@@ -58,7 +58,7 @@ export const DIALOG_TEXTS: Readonly<Record<PendingAction, { title: string; text:
 });
 
 /** Deleting the account cannot be undone, so its confirm is drawn red like a profile deletion. */
-export const DIALOG_VARIANTS: Readonly<Record<PendingAction, DialogVariant>> = Object.freeze({ delete: 'destructive', logout: 'plain' });
+export const DIALOG_VARIANTS: Readonly<Record<PendingAction, DialogVariant>> = Object.freeze({ delete: 'destructive', logout: 'safe' });
 
 export interface MineApi {
   getAuthUser(): Promise<ApiResponse<UserCardRecord>>;
