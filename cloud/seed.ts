@@ -1,5 +1,6 @@
 // Seed data: the form POST /__control/seed accepts, and the demo data every reset returns to.
 import type { NewUser } from './accounts';
+import type { HomeNetwork } from './ble-peripheral';
 import type { DictionaryItem, VersionInfo } from './model';
 import { recentNights, type GeneratedNight } from './nights';
 
@@ -26,6 +27,16 @@ export interface SeedDevice {
   bareAttrs?: boolean;
   lastOnlineTime?: number;
   lastOfflineTime?: number;
+  /** The Wi-Fi its simulated hardware joins when provisioned with it. */
+  wifi?: HomeNetwork;
+}
+
+/** Hardware in the box: no binding, offline, waiting to be provisioned over Bluetooth. */
+export interface SeedUnboundDevice {
+  mac: string;
+  wifi?: HomeNetwork;
+  /** in the phone's adapter list already */
+  knownToAdapter?: boolean;
 }
 
 /** Rows below name their device by `mac` (or by `deviceId`). */
@@ -111,6 +122,7 @@ export interface SeedReportPeriod extends DeviceRef {
 export interface SeedData {
   users: SeedUser[];
   devices?: SeedDevice[];
+  unboundDevices?: SeedUnboundDevice[];
   profiles?: SeedProfile[];
   messages?: SeedMessage[];
   alertSettings?: SeedAlertSettings[];
@@ -124,6 +136,11 @@ export interface SeedData {
 }
 
 export const DEMO_ACCOUNT = { email: 'demo@veloune.test', password: 'veloune-demo' } as const;
+
+/** The home network of a simulated device that the seed gives none. */
+export const DEFAULT_HOME_NETWORK: HomeNetwork = { ssid: 'Veloune Home', password: 'sleep-well-24' };
+/** The demo's device still in its box, to pair under `npm start`. */
+export const DEMO_UNBOUND = { mac: 'C4D5E6F7A8B9', wifi: { ssid: 'Casa Demo 2.4G', password: 'dulces sueños' } } as const;
 
 const HOUR = 3_600_000;
 
@@ -175,6 +192,7 @@ export function defaultSeed(now: number = Date.now()): SeedData {
         attrs: { sitePosition: 0, watchStyle: 7, playSound: 35 },
       },
     ],
+    unboundDevices: [{ mac: DEMO_UNBOUND.mac, wifi: { ...DEMO_UNBOUND.wifi } }],
     profiles: [{ id: 501, mac: 'A1B2C3D4E5F6', userName: 'Grandma', gender: 2, ageRange: 5, disease: '2,3', other: '' }],
     messages: [
       { id: 7001, mac: 'A1B2C3D4E5F6', messageType: '3013', ageMs: 2 * HOUR },

@@ -8,6 +8,7 @@ import { newControlSecret } from './control-guard';
 import type { DeviceTiming } from './device-sim';
 import { API_PREFIX, installPlumbing, requireSignIn, VERSION_PATH } from './http';
 import { authRoutes } from './routes/auth';
+import { bleControlRoutes, deviceQrRoute } from './routes/ble';
 import { controlRoutes } from './routes/control';
 import { deviceRoutes } from './routes/device';
 import { dictRoutes } from './routes/dict';
@@ -79,11 +80,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   // The version check is also reached without the API prefix.
   versionRoutes(app, state, VERSION_PATH);
   const control = options.control ?? true;
-  if (control) state.controlSecret = options.controlSecret ?? newControlSecret();
-  if (control) await app.register(async (control) => controlRoutes(control, state), { prefix: '/__control' });
+  if (control) {
+    state.controlSecret = options.controlSecret ?? newControlSecret();
+    await app.register(async (scope) => {
+      controlRoutes(scope, state);
+      bleControlRoutes(scope, state);
+    }, { prefix: '/__control' });
+    deviceQrRoute(app, state);
+  }
   fileRoutes(app, state, { staticImagesDir: options.staticImagesDir ?? DEFAULT_IMAGES_DIR, appDistDir: options.appDistDir });
 
-  const wss = attachSocket(app.server, state);
+  const wss = attachSocket(app.server, state, { control });
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port ?? 0;

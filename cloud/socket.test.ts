@@ -163,12 +163,16 @@ describe('device commands', () => {
     expect(await attrOverRest(token, 101, 'heartRate')).toBe(71);
   });
 
-  it('brings a newly bound device online for its new owner', async () => {
+  it('a newly bound device on line reports its signal to its new owner; one off line stays off line', async () => {
     const token = await signIn(cloud, 'nodevice@veloune.test', 'veloune-demo');
     const socket = await openSocket(cloud, token);
     sockets.push(socket);
     await call(cloud, 'POST', '/__control/device/C0FFEE000001', { body: { mode: 'offline' } });
     await call(cloud, 'POST', '/device/create', { token, body: { deviceName: 'Loft', mac: 'C0FFEE000001' } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(socket.received.filter((c) => c.mac === 'C0FFEE000001')).toEqual([]);
+    expect(cloud.state.devices.sim('C0FFEE000001').onlineStatus).toBe(2);
+    await call(cloud, 'POST', '/__control/device/C0FFEE000001', { body: { mode: 'normal' } });
     const push = await socket.next((c) => c.mac === 'C0FFEE000001');
     expect(push).toMatchObject({ onlineStatus: 1, attrs: [{ attr: 'rssi', value: -55 }] });
     socket.send('paramSet/zendle/C0FFEE000001', { id: 50, ack: 1, colorLight: 80 });

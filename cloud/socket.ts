@@ -4,20 +4,34 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { handleFrame } from './channel';
+import { controlRefusal } from './control-guard';
+import { CONTROL_SOCKET_PATH, createControlSocket } from './control-socket';
 import type { CloudState } from './state';
 
-const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 404: 'Not Found', 503: 'Service Unavailable' };
+const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 503: 'Service Unavailable' };
 
 function refuse(socket: Duplex, status: number): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
-export function attachSocket(server: Server, state: CloudState): WebSocketServer {
+export function attachSocket(server: Server, state: CloudState, options: { control: boolean }): { close(): void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  const control = options.control ? createControlSocket(state) : null;
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://stand-in');
+    if (control && url.pathname === CONTROL_SOCKET_PATH) {
+      // Guarded as the control API; a browser socket cannot set a header, so the secret comes
+      // in the address.
+      const refusal = controlRefusal(state.controlSecret, {
+        remoteAddress: request.socket.remoteAddress ?? '',
+        origin: request.headers.origin,
+        secret: url.searchParams.get('secret'),
+      });
+      if (refusal) return refuse(socket, 403);
+      return control.upgrade(request, socket, head, url);
+    }
     if (url.pathname !== '/ws') {
       refuse(socket, 404);
       return;
@@ -53,5 +67,10 @@ export function attachSocket(server: Server, state: CloudState): WebSocketServer
     });
   });
 
-  return wss;
+  return {
+    close() {
+      control?.close();
+      wss.close();
+    },
+  };
 }

@@ -1,5 +1,6 @@
 // The one state object behind the REST paths, the socket and the control API.
 import { Accounts } from './accounts';
+import { BlePeripheral, type HomeNetwork } from './ble-peripheral';
 import { Clock } from './clock';
 import { DEFAULT_TIMING, defaultAttributes, type DeviceTiming, type SimDevice } from './device-sim';
 import { Devices } from './devices';
@@ -12,7 +13,7 @@ import { RequestLog } from './request-log';
 import { checkReportDay, checkReportPeriod, ReportBook } from './reports';
 import { ScriptBook } from './scripts';
 import { isMacText, ownTable } from './validate';
-import { defaultDictionaries, defaultSeed, defaultVersion, type SeedData, type SeedDevice } from './seed';
+import { DEFAULT_HOME_NETWORK, defaultDictionaries, defaultSeed, defaultVersion, type SeedData, type SeedDevice, type SeedUnboundDevice } from './seed';
 
 const HOUR = 3_600_000;
 
@@ -38,6 +39,8 @@ export class CloudState {
   dicts: Record<string, DictionaryItem[]> = ownTable(defaultDictionaries());
   version: VersionInfo = defaultVersion();
   readonly timing: DeviceTiming;
+  /** The Bluetooth side of each simulated device, by MAC. */
+  readonly peripherals = new Map<string, BlePeripheral>();
   /** The service's own address, known once it listens. */
   baseUrl = '';
   /** The secret control callers show (control-guard.ts); "" while the control API is off. */
@@ -81,6 +84,8 @@ export class CloudState {
 
   private clearAll(): void {
     this.clearTimers();
+    for (const peripheral of this.peripherals.values()) peripheral.dispose();
+    this.peripherals.clear();
     this.hub.terminateAll(this.clock.now());
     this.hub.clearHistory();
     this.hub.refuseUntil = 0;
@@ -98,7 +103,7 @@ export class CloudState {
   private applySeed(seed: SeedData): void {
     const bad = (why: LocalText) => new ApiError(Code.badRequest, { zh: `种子数据：${why.zh}`, en: `Seed: ${why.en}`, es: `Datos iniciales: ${why.es}` });
     if (!Array.isArray(seed.users)) throw bad({ zh: '"users" 必须是列表', en: '"users" must be a list', es: '"users" debe ser una lista' });
-    for (const list of ['devices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'reportDays', 'reportPeriods'] as const) {
+    for (const list of ['devices', 'unboundDevices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'reportDays', 'reportPeriods'] as const) {
       if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad({ zh: `"${list}" 必须是列表`, en: `"${list}" must be a list`, es: `"${list}" debe ser una lista` });
     }
     const now = this.clock.now();
@@ -112,6 +117,7 @@ export class CloudState {
       return user.id;
     };
     for (const device of seed.devices ?? []) this.seedDevice(device, userId(device.owner), now);
+    for (const device of seed.unboundDevices ?? []) this.seedUnbound(device, now);
     for (const device of seed.devices ?? []) {
       const row = this.devices.byMac(device.mac)!;
       for (const email of device.sharedWith ?? []) this.devices.share(row.id, userId(email));
@@ -194,12 +200,45 @@ export class CloudState {
     sim.knobs.mode = online ? 'normal' : 'offline';
     sim.lastOnlineTime = seed.lastOnlineTime ?? (online ? now - 8 * HOUR : now - 30 * HOUR);
     sim.lastOfflineTime = seed.lastOfflineTime ?? (online ? now - 8 * HOUR - 60_000 : now - 2 * HOUR);
+    this.addPeripheral(seed.mac, seed.wifi);
     if (seed.bareAttrs) sim.clearAttrs();
     const attrs = { ...(seed.bareAttrs ? {} : defaultAttributes()), ...seed.attrs };
     for (const [attr, value] of Object.entries(attrs)) {
       // The bed-presence time says since when someone is in bed.
       sim.setAttr(attr, value, attr === 'onBedStatus' ? now - 7 * HOUR : now - 5 * 60_000);
     }
+  }
+
+  /** Hardware not bound to anyone yet: offline until it has joined its Wi-Fi. */
+  private seedUnbound(seed: SeedUnboundDevice, now: number): void {
+    if (typeof seed?.mac !== 'string' || !isMacText(seed.mac)) {
+      throw new ApiError(Code.badRequest, {
+        zh: '种子数据：每个未绑定设备都需要不含 "/"、"+"、"#" 或空白的 "mac"',
+        en: 'Seed: every unbound device needs a "mac" without "/", "+", "#" or blanks',
+        es: 'Datos iniciales: cada dispositivo sin vincular necesita una "mac" sin "/", "+", "#" ni espacios',
+      });
+    }
+    if (this.devices.byMac(seed.mac) || this.peripherals.has(seed.mac)) {
+      throw new ApiError(Code.badRequest, { zh: `种子数据：MAC "${seed.mac}" 出现了两次`, en: `Seed: MAC "${seed.mac}" is listed twice`, es: `Datos iniciales: el MAC "${seed.mac}" aparece dos veces` });
+    }
+    const sim = this.devices.sim(seed.mac);
+    sim.knobs.mode = 'offline';
+    sim.lastOfflineTime = now - 24 * HOUR;
+    sim.lastOnlineTime = now - 25 * HOUR;
+    this.addPeripheral(seed.mac, seed.wifi).knownToAdapter = seed.knownToAdapter ?? false;
+  }
+
+  /** The simulated device's Bluetooth side; joining its Wi-Fi brings the device online. */
+  addPeripheral(mac: string, home: HomeNetwork = DEFAULT_HOME_NETWORK): BlePeripheral {
+    const existing = this.peripherals.get(mac);
+    if (existing) return existing;
+    const peripheral = new BlePeripheral({
+      mac,
+      home: { ssid: String(home.ssid), password: String(home.password) },
+      onJoined: () => this.setOnline(this.devices.sim(mac), true),
+    });
+    this.peripherals.set(mac, peripheral);
+    return peripheral;
   }
 
   // --- sessions ---

@@ -56,6 +56,18 @@ export function tooLong(max: number): LocalText {
   return { zh: `超过 ${max} 个字符`, en: `is longer than ${max} characters`, es: `tiene más de ${max} caracteres` };
 }
 
+export function oneOf(values: readonly string[]): LocalText {
+  const list = values.join(', ');
+  return { zh: `必须是 ${list} 之一`, en: `must be one of ${list}`, es: `debe ser uno de ${list}` };
+}
+
+/** A text field that must be one of the given values. */
+export function choice<T extends string>(fields: Fields, name: string, values: readonly T[]): T {
+  const value = fields[name];
+  if (typeof value !== 'string' || !values.includes(value as T)) throw badField(name, oneOf(values));
+  return value as T;
+}
+
 export function badField(name: string, why: LocalText = Why.invalid): ApiError {
   return new ApiError(Code.badRequest, {
     zh: `字段“${name}”${why.zh}`,

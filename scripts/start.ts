@@ -2,7 +2,8 @@
 import { createServer } from 'vite';
 import { CONTROL_SECRET_ENV, controlSecretFromEnv } from '../cloud/control-guard';
 import { startCloud } from '../cloud/server';
-import { DEMO_ACCOUNT } from '../cloud/seed';
+import { DEMO_ACCOUNT, DEMO_UNBOUND } from '../cloud/seed';
+import { QR_PREFIX } from '../cloud/device-qr';
 
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8790);
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -15,6 +16,8 @@ process.env.VITE_CONTROL_SECRET = controlSecret;
 process.env.VITE_BASE_URL = cloud.url;
 process.env.VITE_WS_URL = cloud.wsUrl;
 process.env.VITE_IMAGE_BASE_URL = `${cloud.url}/veloune/resources/`;
+// Bluetooth in the browser reaches the stand-in's simulated devices (development only).
+process.env.VITE_DEV_SIMULATIONS = '1';
 const server = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: false } });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
@@ -23,6 +26,8 @@ console.log('');
 console.log(`  App:          ${address}`);
 console.log(`  Stand-in cloud: ${cloud.url}`);
 console.log(`  Demo account: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`);
+console.log(`  Device to pair: ${DEMO_UNBOUND.mac}  (QR picture ${cloud.url}${QR_PREFIX}${DEMO_UNBOUND.mac}.svg)`);
+console.log(`    its Wi-Fi: "${DEMO_UNBOUND.wifi.ssid}" / ${DEMO_UNBOUND.wifi.password}`);
 console.log('');
 
 const stop = async () => {

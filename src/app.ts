@@ -55,6 +55,7 @@ export function startApp(selector: string) {
     };
     (window as unknown as { __store: unknown }).__store = store;
     void import('@/platform/e2eChart').then(({ installChartHook }) => installChartHook());
+    void import('@/platform/e2eDeviceLink').then(({ installDeviceLinkHook }) => installDeviceLinkHook());
   }
   return { app, navigator };
 }

@@ -16,6 +16,8 @@ declare global {
     readonly VITE_IMAGE_BASE_URL?: string;
     /** the stand-in's control secret of this start (`npm start`, e2e builds only; see cloud/control-guard.ts) */
     readonly VITE_CONTROL_SECRET?: string;
+    /** "1" under `npm start`: Bluetooth reaches the stand-in's simulated devices */
+    readonly VITE_DEV_SIMULATIONS?: string;
   }
 }
 declare module 'vue' {

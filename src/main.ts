@@ -10,7 +10,12 @@ async function boot() {
     const { createE2ePlatform } = await import('@/platform/e2e');
     installPlatform(createE2ePlatform());
   } else {
-    installPlatform(createBrowserPlatform());
+    const browser = createBrowserPlatform();
+    if (import.meta.env.DEV && import.meta.env.VITE_DEV_SIMULATIONS === '1') {
+      const { installDevSimulations } = await import('@/platform/devSimulations');
+      installDevSimulations(browser, import.meta.env.VITE_BASE_URL || window.location.origin, import.meta.env.VITE_CONTROL_SECRET ?? '');
+    }
+    installPlatform(browser);
   }
   const { startApp } = await import('./app');
   startApp('#app');

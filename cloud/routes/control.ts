@@ -6,7 +6,6 @@ import type { DeviceKnobs, DeviceMode, DownloadOutcome } from '../device-sim';
 import { CONTROL_SECRET_HEADER, controlRefusal } from '../control-guard';
 import { ApiError, Code, fail, ok } from '../envelope';
 import { answerLanguage } from '../http';
-import type { LocalText } from '../messages';
 import { isSafeFileName } from '../files';
 import type { DictionaryItem, VersionInfo } from '../model';
 import { parseScript } from '../scripts';
@@ -16,11 +15,6 @@ import * as v from '../validate';
 
 const MODES: DeviceMode[] = ['normal', 'offline', 'error'];
 const DOWNLOADS: DownloadOutcome[] = ['ok', 'fail', 'stuck', 'silent'];
-
-function oneOf(values: readonly string[]): LocalText {
-  const list = values.join(', ');
-  return { zh: `必须是 ${list} 之一`, en: `must be one of ${list}`, es: `debe ser uno de ${list}` };
-}
 
 /** The simulated device of a MAC; `create` lets a test prepare hardware that is not bound yet. */
 function simOf(state: CloudState, mac: string, create = false) {
@@ -118,7 +112,7 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
     const knobs: Partial<DeviceKnobs> = {};
     if (v.has(body, 'echo')) knobs.echo = v.bool(body, 'echo');
     if (v.has(body, 'download')) {
-      if (!DOWNLOADS.includes(body.download as DownloadOutcome)) throw v.badField('download', oneOf(DOWNLOADS));
+      if (!DOWNLOADS.includes(body.download as DownloadOutcome)) throw v.badField('download', v.oneOf(DOWNLOADS));
       knobs.download = body.download as DownloadOutcome;
     }
     for (const name of ['downloadMs', 'replyDelayMs', 'echoDelayMs'] as const) {
@@ -133,7 +127,7 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
     Object.assign(sim.knobs, knobs);
     if (v.has(body, 'mode')) {
       const mode = body.mode as DeviceMode;
-      if (!MODES.includes(mode)) throw v.badField('mode', oneOf(MODES));
+      if (!MODES.includes(mode)) throw v.badField('mode', v.oneOf(MODES));
       state.setOnline(sim, mode !== 'offline');
       sim.knobs.mode = mode;
     }
@@ -184,7 +178,7 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
     }
     if (v.has(body, 'forceUpdate')) {
       const force = body.forceUpdate;
-      if (force !== true && force !== false && force !== 0 && force !== 1) throw v.badField('forceUpdate', oneOf(['true', 'false', '1', '0']));
+      if (force !== true && force !== false && force !== 0 && force !== 1) throw v.badField('forceUpdate', v.oneOf(['true', 'false', '1', '0']));
       next.forceUpdate = force;
     }
     state.version = { ...state.version, ...next };

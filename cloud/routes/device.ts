@@ -49,10 +49,10 @@ export function deviceRoutes(app: FastifyInstance, state: CloudState): void {
       id, mac, ownerId: user.id, deviceName: name, netStatus: 1, version: '2_3_3_7_8',
       timeZone: '', inferredTimeZone: user.timeZone, trackKeys: [], createTime: now,
     });
-    // The provisioned device joins the cloud: it comes online and reports its signal.
+    // A device on line reports its signal to its new owner; one that has not joined its Wi-Fi
+    // stays off line until it does (the binding is made either way).
     const sim = state.devices.sim(mac);
     if (sim.onlineStatus === 1) state.later(sim.knobs.echoDelayMs, () => state.reportAttrs(sim, { rssi: sim.attr('rssi') ?? -55 }));
-    else state.setOnline(sim, true);
     return ok(id);
   });
 

@@ -26,6 +26,7 @@ import type {
 } from './types';
 import { createUiService } from './ui';
 import { createBluetoothDouble, type BluetoothDouble } from './bluetooth/double';
+import { defaultBluetoothScript, type BluetoothScript } from './bluetooth/scripted';
 
 /** A socket the test drives from the server side. */
 export interface FakeSocket {
@@ -145,6 +146,8 @@ export interface DoubleControl {
   notificationsEnabled: boolean;
   /** next pickImage answers, oldest first; an empty queue dismisses */
   pickImageAnswers: Array<PickedImage | { code: number; message: string } | { cancelled: true }>;
+  /** the phone's Bluetooth failures and the operations it was asked for */
+  bluetooth: BluetoothScript;
   fireLifecycle(event: LifecycleEvent, options?: Record<string, string>): void;
   pushClick(msg: PushMessage): void;
   pushReceive(msg: PushMessage): void;
@@ -190,6 +193,7 @@ export function createScriptableParts() {
     pushClientInfo: { clientid: 'test-client-id' },
     notificationsEnabled: true,
     pickImageAnswers: [],
+    bluetooth: defaultBluetoothScript(),
     fireLifecycle: (event, options) => lifecycle.emit(event, options),
     pushClick: (msg) => click.emit(msg),
     pushReceive: (msg) => receive.emit(msg),
@@ -267,7 +271,7 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
   const secrets = createMemorySecretStore();
   const uiService = createUiService();
   const sockets = createFakeSocketFactory({ autoOpen: options.socketAutoOpen ?? false });
-  const ble = createBluetoothDouble([], { linkMtu: () => (parts.control.system.platform === 'ios' ? 512 : null) });
+  const ble = createBluetoothDouble([], { linkMtu: () => (parts.control.system.platform === 'android' ? null : 512) }, parts.control.bluetooth);
   return {
     storage: memory,
     secureStore: secrets,

@@ -2,7 +2,9 @@ import { createBrowserSecretStore, createBrowserSocketFactory, createBrowserStor
 import { createScriptableParts, type DoubleControl } from './double';
 import type { AndroidPermissionResult, IosAuthStatus, IosPermissionKind, Platform, SystemInfo } from './types';
 import { createUiService } from './ui';
-import { createBluetoothDouble } from './bluetooth/double';
+import { createBluetoothBridge } from './bluetooth/bridge';
+import { withPhoneFailures, type BluetoothScript } from './bluetooth/scripted';
+import { controlSocketUrl, createControlSocket } from './controlSocket';
 
 /** What a Playwright test may set before the app starts (through an init script). */
 export interface E2eSetup {
@@ -15,6 +17,8 @@ export interface E2eSetup {
   plugins?: string[];
   notificationsEnabled?: boolean;
   locale?: string;
+  /** the phone's Bluetooth failures; the device's own side is scripted at the stand-in */
+  bluetooth?: Partial<Pick<BluetoothScript, 'adapter' | 'connect' | 'slowConnectMs' | 'failNext'>>;
 }
 
 declare global {
@@ -51,6 +55,10 @@ export function createE2ePlatform(): Platform {
   for (const name of setup.plugins ?? []) {
     control.plugins[name] = new Proxy({}, { get: (_t, op) => () => void pluginCalls.push(`${name}.${String(op)}`) });
   }
+  Object.assign(control.bluetooth, setup.bluetooth ?? {});
+  const socket = createBrowserSocketFactory();
+  // the stand-in serves this build, so its control socket is on the page's own origin
+  const bridge = createBluetoothBridge(createControlSocket(socket, controlSocketUrl(window.location.origin, control.system.platform, import.meta.env.VITE_CONTROL_SECRET ?? '')));
   const ui = createUiService();
   bindVisibility(parts.lifecycle);
   window.__platform = { control, pluginCalls, ui };
@@ -59,7 +67,7 @@ export function createE2ePlatform(): Platform {
     secureStore: createBrowserSecretStore(),
     ui,
     http: createFetchHttp(),
-    socket: createBrowserSocketFactory(),
+    socket,
     system: parts.system,
     lifecycle: parts.lifecycle,
     permissions: parts.permissions,
@@ -76,6 +84,6 @@ export function createE2ePlatform(): Platform {
     },
     push: parts.push,
     media: parts.media,
-    bluetooth: createBluetoothDouble(),
+    bluetooth: withPhoneFailures(bridge, control.bluetooth),
   };
 }

@@ -96,7 +96,7 @@ describe('production build', () => {
       expect(files.some((f) => f.endsWith('.js'))).toBe(true);
       const found = files.flatMap((f) => {
         const text = fs.readFileSync(path.join(outDir, f), 'utf8');
-        return ['__platform', '__nav', '__store', '__mountChart', '__E2E_SETUP__', '__control'].filter((hook) => text.includes(hook)).map((hook) => `${f}: ${hook}`);
+        return ['__platform', '__nav', '__store', '__mountChart', '__bleLink', '__E2E_SETUP__', '__control'].filter((hook) => text.includes(hook)).map((hook) => `${f}: ${hook}`);
       });
       expect(found).toEqual([]);
     } finally {

@@ -12,9 +12,12 @@ export type BluetoothDouble = BluetoothService & {
   shutdown(): void;
 };
 
-export function createBluetoothDouble(peripherals: SimulatedPeripheral[] = [], options: CentralOptions = {}): BluetoothDouble {
+export function createBluetoothDouble(
+  peripherals: SimulatedPeripheral[] = [],
+  options: CentralOptions = {},
+  script: BluetoothScript = defaultBluetoothScript(),
+): BluetoothDouble {
   const list = peripherals;
   const central = createSimulatedCentral(() => list, options);
-  const script = defaultBluetoothScript();
   return Object.assign(withPhoneFailures(central, script), { peripherals: list, script, shutdown: () => central.shutdown() });
 }
