@@ -3,8 +3,8 @@ import App from './App.vue';
 import { platform } from '@/platform';
 import { createNavigator, installNavigator } from '@/platform/navigator';
 import MissingPage from '@/platform/navigator/MissingPage.vue';
-import { normaliseLocale, setLocale, translate } from '@/locale/translator';
-import { FIELD_LANGUAGE, getStoredField } from '@/utils/storedFields';
+import { setLocale, translate } from '@/locale/translator';
+import { startLocale } from '@/locale/startLocale';
 import { buildQueryString, parseQueryString } from '@/utils/query';
 import { routes, ENTRY_PATH, MAIN_GROUP_PATHS, PRELOAD_MAIN_GROUP_FROM } from './routes';
 import { pageComponents } from './pageComponents';
@@ -16,9 +16,8 @@ import { checkVersion } from '@/utils/version';
 
 /** Creates the app on an installed platform and opens the entry page. */
 export function startApp(selector: string) {
-  // The user's language at once, before and after sign-in.
-  const stored = getStoredField(FIELD_LANGUAGE);
-  setLocale(typeof stored === 'string' && stored ? stored : normaliseLocale(platform.system.getLocale()));
+  // The user's language at once, before and after sign-in (its catalogue is loaded by now).
+  setLocale(startLocale());
 
   const navigator = installNavigator(
     createNavigator({ routes, pages: pageComponents, missingPage: MissingPage, preload: { from: PRELOAD_MAIN_GROUP_FROM, group: MAIN_GROUP_PATHS } }),

@@ -1,5 +1,7 @@
 import { installPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
+import { loadCatalogue } from '@/locale/translator';
+import { startLocale } from '@/locale/startLocale';
 import './styles.css';
 import '@/static/font/iconfont.css';
 
@@ -17,7 +19,11 @@ async function boot() {
     }
     installPlatform(browser);
   }
-  const { startApp } = await import('./app');
+  // the start language's catalogue comes while the app's code does
+  const [{ startApp }] = await Promise.all([
+    import('./app'),
+    loadCatalogue(startLocale()).catch((err: unknown) => console.error(err)),
+  ]);
   startApp('#app');
 }
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { installPlatform } from '@/platform';
 import { createTestPlatform, testPlatform, type TestPlatform } from '@/platform/double';
 import { createNavigator, installNavigator } from '@/platform/navigator';
-import { setLocale } from '@/locale/translator';
+import { loadCatalogue, setLocale } from '@/locale/translator';
 import { routes } from '@/routes';
 import { endTest, installLeakWatch, watchTest } from './testLeaks';
 
@@ -11,6 +11,8 @@ installLeakWatch();
 
 // Modules that read the platform when they load (the configuration block) find one at once.
 installPlatform(createTestPlatform());
+// The app fetches each language's catalogue when it needs it; tests read all three at will.
+await Promise.all(['zh-CN', 'en', 'es'].map(loadCatalogue));
 
 const headlessPage = defineComponent({ render: () => h('div') });
 

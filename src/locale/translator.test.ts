@@ -82,7 +82,7 @@ describe('lookup gives the stored text verbatim', () => {
     vi.doMock('./en.json', () => ({ default: { t: stored } }));
     try {
       const fresh = await import('./translator');
-      fresh.setLocale('en');
+      await fresh.switchLocale('en');
       for (const [key, text] of Object.entries(stored)) {
         expect(fresh.translate(`t.${key}`), key).toBe(text);
         expect(fresh.translateOr(`t.${key}`, 'fixed'), key).toBe(text);
@@ -221,5 +221,47 @@ describe('placeholders', () => {
 
   it('the translator itself fills none', () => {
     expect(translate('passwordReset.passwordReset.resendAfter')).toContain('{s}');
+  });
+});
+
+describe('catalogues load per language', () => {
+  // a fresh translator module, so that nothing is loaded yet; the Spanish chunk fails once
+  async function freshTranslator() {
+    vi.resetModules();
+    const imported: string[] = [];
+    let spanishFailures = 1;
+    vi.doMock('./en.json', () => (imported.push('en'), { default: { common: { confirm: 'OK' } } }));
+    vi.doMock('./zh-CN.json', () => (imported.push('zh-CN'), { default: { common: { confirm: '确定' } } }));
+    vi.doMock('./es.json', () => {
+      imported.push('es');
+      if (spanishFailures-- > 0) throw new Error('chunk failed');
+      return { default: { common: { confirm: 'Aceptar' } } };
+    });
+    return { fresh: await import('./translator'), imported };
+  }
+  afterEach(() => {
+    for (const file of ['./en.json', './zh-CN.json', './es.json']) vi.doUnmock(file);
+    vi.resetModules();
+  });
+
+  it('none is there before it is loaded; every code of a language loads its one catalogue once', async () => {
+    const { fresh, imported } = await freshTranslator();
+    fresh.setLocale('zh-Hans');
+    expect(fresh.translate('common.confirm')).toBe('common.confirm');
+    await Promise.all([fresh.loadCatalogue('zh-Hans'), fresh.loadCatalogue('zh-CN'), fresh.loadCatalogue('zh_TW')]);
+    expect(fresh.translate('common.confirm')).toBe('确定');
+    await fresh.loadCatalogue('fr');
+    expect(imported).toEqual(['zh-CN', 'en']);
+    expect(fresh.treeFor('en-US')).toEqual({ common: { confirm: 'OK' } });
+  });
+
+  it('a failed load switches nothing and is tried again next time', async () => {
+    const { fresh } = await freshTranslator();
+    await fresh.switchLocale('en');
+    await expect(fresh.switchLocale('es')).rejects.toThrow();
+    expect(fresh.getLocale()).toBe('en');
+    expect(fresh.translate('common.confirm')).toBe('OK');
+    await fresh.switchLocale('es');
+    expect(fresh.translate('common.confirm')).toBe('Aceptar');
   });
 });

@@ -1,30 +1,56 @@
-import { ref } from 'vue';
-import zhCN from './zh-CN.json';
-import en from './en.json';
-import es from './es.json';
+import { ref, shallowReactive } from 'vue';
 
 export type CatalogueTree = { [key: string]: CatalogueNode };
 // Records inside the catalogue (ring tones, repeat modes, help replies) carry ids and flags
 // beside their texts.
 export type CatalogueNode = string | number | boolean | CatalogueNode[] | CatalogueTree;
 
-// "zh-CN" and "zh-Hans" are one tree under two codes: the user's language code and the
-// platform's locale code for Chinese.
-const chinese = zhCN as unknown as CatalogueTree;
-const trees: Record<string, CatalogueTree> = {
-  'zh-CN': chinese,
-  'zh-Hans': chinese,
-  en: en as unknown as CatalogueTree,
-  es: es as unknown as CatalogueTree,
-};
+/** The three catalogues; every language code reads one of them. */
+export type CatalogueId = 'zh-CN' | 'en' | 'es';
 
-/** Any code containing "zh" is Chinese; a code the table lacks reads the English tree. */
+// Each language's catalogue is a chunk of its own, fetched when that language is first needed,
+// so the app starts with one of them instead of all three.
+const loaders: Record<CatalogueId, () => Promise<{ default: unknown }>> = {
+  'zh-CN': () => import('./zh-CN.json'),
+  en: () => import('./en.json'),
+  es: () => import('./es.json'),
+};
+// reactive, so that a screen drawn before its catalogue arrived is drawn again when it does
+const trees = shallowReactive<Partial<Record<CatalogueId, CatalogueTree>>>({});
+const pending: Partial<Record<CatalogueId, Promise<void>>> = {};
+const NOTHING_LOADED: CatalogueTree = Object.freeze({}) as CatalogueTree;
+
+/**
+ * The catalogue a language code reads: any code containing "zh" ("zh-CN", the platform's
+ * "zh-Hans") the Chinese one, "es…" the Spanish one, any other the English one.
+ */
+export function catalogueIdFor(code: string): CatalogueId {
+  if (code.includes('zh')) return 'zh-CN';
+  if (code.toLowerCase().startsWith('es')) return 'es';
+  return 'en';
+}
+
+/** The loaded tree a language code reads; an empty one until `loadCatalogue` has fetched it. */
 export function treeFor(code: string): CatalogueTree {
-  // by own keys: a stored code such as "constructor" must not pick what every object inherits
-  if (Object.prototype.hasOwnProperty.call(trees, code)) return trees[code];
-  if (code.includes('zh')) return chinese;
-  if (code.toLowerCase().startsWith('es')) return trees.es;
-  return trees.en;
+  return trees[catalogueIdFor(code)] ?? NOTHING_LOADED;
+}
+
+export function isCatalogueLoaded(code: string): boolean {
+  return trees[catalogueIdFor(code)] !== undefined;
+}
+
+/** Fetches the catalogue of a language code once; a failed fetch rejects and is tried again next time. */
+export function loadCatalogue(code: string): Promise<void> {
+  const id = catalogueIdFor(code);
+  if (trees[id]) return Promise.resolve();
+  pending[id] ??= loaders[id]()
+    .then((module) => {
+      trees[id] = module.default as CatalogueTree;
+    })
+    .finally(() => {
+      delete pending[id];
+    });
+  return pending[id];
 }
 
 /** The platform locale for a language code: "zh-Hans" for any Chinese code, else the code. */
@@ -46,9 +72,18 @@ export function getLocale(): string {
   return current.value;
 }
 
-/** Switches the translator's locale; the code is kept as given ("zh-CN", "en", "es"). */
+/**
+ * Switches the translator's locale; the code is kept as given ("zh-CN", "en", "es"). Its
+ * catalogue must be loaded already; `switchLocale` loads it first.
+ */
 export function setLocale(code: string): void {
   current.value = code;
+}
+
+/** Loads the language's catalogue, then switches to it; a failed load rejects and switches nothing. */
+export async function switchLocale(code: string): Promise<void> {
+  await loadCatalogue(code);
+  setLocale(code);
 }
 
 function lookup(key: string, tree: CatalogueTree): CatalogueNode | undefined {

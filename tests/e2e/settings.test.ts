@@ -152,6 +152,46 @@ describe('language setting', () => {
   });
 });
 
+describe('language texts', () => {
+  it('Chinese: the device tab speaks it after the relaunch and again after a reload', async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    await openPage(page, SETTINGS);
+    await openPicker(page, 'settings-language');
+    await turnWheelTo(page, '简体中文');
+    await confirmPicker(page);
+    await waitForToast(page, '切换中...');
+    await page.waitForFunction(() => (window as unknown as { __nav: { stack(): unknown[] } }).__nav.stack().length === 1, undefined, { timeout: 10000 });
+    await page.getByTestId('tab-bar').waitFor();
+    const labels = ['设备', '健康管理', '睡眠', '监护管理', '我的'];
+    expect(await page.getByTestId('tab-bar').locator('.tab-label').allInnerTexts()).toEqual(labels);
+
+    await page.reload();
+    await waitForRoute(page, DEVICE_TAB);
+    await page.getByTestId('tab-bar').waitFor();
+    expect(await page.getByTestId('tab-bar').locator('.tab-label').allInnerTexts()).toEqual(labels);
+    await openPage(page, SETTINGS);
+    expect(await page.getByTestId('nav-title').innerText()).toBe('系统设置');
+    expect(programErrors(app)).toEqual([]);
+  });
+
+  it('texts that cannot be fetched: "Save Failed", the phone stays in English and nothing goes to the server', async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    await page.route(/\/assets\/es-[\w-]+\.js$/, (route) => route.abort());
+    await openPage(page, SETTINGS);
+    await openPicker(page, 'settings-language');
+    await turnWheelTo(page, '西班牙语');
+    await confirmPicker(page);
+    await waitForToast(page, 'Save Failed');
+    expect(await requestLog('/user/language/update')).toEqual([]);
+    expect(await stack(page)).toEqual([DEVICE_TAB, SETTINGS]);
+    expect(await page.getByTestId('settings-language-value').innerText()).toBe('English');
+    expect(await page.getByTestId('nav-title').innerText()).toBe('Settings');
+    expect(((await storageItem(page, 'storage_data')) as { language?: string } | null)?.language).not.toBe('es');
+  });
+});
+
 describe('time-zone setting', () => {
   it('five quick taps unlock it; failures stay on the page; a zone is sent encoded and relaunches the device tab', async () => {
     // a user who reads the app in Spanish

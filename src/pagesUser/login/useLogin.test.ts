@@ -21,6 +21,8 @@ interface Script {
   login?: () => Promise<ApiResponse<LoginResult>>;
   user?: () => Promise<ApiResponse<UserRecord>>;
   devices?: () => Promise<ApiResponse<DeviceRecord[]>>;
+  /** the load of the account language's texts */
+  locale?: () => Promise<void>;
 }
 
 /** API, store and effects that write one log, so a test can read the order of what happened. */
@@ -65,7 +67,7 @@ function scripted(script: Script = {}) {
     platform: loggedPlatform,
     nav: navLog,
     toast: (text) => void log.push(`toast ${text}`),
-    setLocale: (code) => void log.push(`translator ${code}`),
+    setLocale: (code) => (log.push(`translator ${code}`), script.locale?.()),
   });
   return { page, log, loginBodies, store };
 }
@@ -143,8 +145,8 @@ describe('a successful sign-in', () => {
       'GET /auth/user/get tenant=7 token=yes',
       'storage userInfo',
       'commit SET_TIMEZONE Europe/London',
-      'commit SET_LANGUAGE en',
       'translator en',
+      'commit SET_LANGUAGE en',
       'platform locale en',
       'GET /device/list',
     ]);
@@ -195,6 +197,17 @@ describe('a successful sign-in', () => {
     expect(getLocale()).toBe(translator);
     expect(testPlatform().control.locale).toBe(platformLocale);
     expect(store.state.user.timezone).toBe('Europe/London');
+  });
+
+  it("keeps the phone's language when the account language's texts cannot be loaded, and still relaunches", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, log } = scripted({ locale: () => Promise.reject(new Error('chunk failed')) });
+    fill(page, 'ann@example.com', 'secret12');
+    await page.submit();
+    expect(log.filter((line) => /commit|translator|platform locale/.test(line))).toEqual(['commit SET_TIMEZONE Europe/London', 'translator en']);
+    vi.advanceTimersByTime(500);
+    expect(log.at(-1)).toBe('reLaunch /pages/device/device');
   });
 
   it('changes no language and no zone when the record has none', async () => {

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav } from '@/platform/navigator';
-import { platformLocaleFor, setLocale as setTranslatorLocale, translate } from '@/locale/translator';
+import { platformLocaleFor, switchLocale, translate } from '@/locale/translator';
 import { getAuthUser, requestLogin, type LoginResult } from '@/api/auth';
 import { requestDeviceList } from '@/api/device';
 import { businessCode, type ApiResponse } from '@/api/request';
@@ -47,7 +47,8 @@ export interface LoginDeps {
   platform: Platform;
   nav: { navigateTo(url: string): Promise<void>; reLaunch(url: string): Promise<void> };
   toast: (text: string) => void;
-  setLocale: (code: string) => void;
+  /** loads the language's texts and shows the screens in it; rejects when they cannot be loaded */
+  setLocale: (code: string) => void | Promise<void>;
 }
 
 /**
@@ -91,7 +92,7 @@ export function useLogin(overrides: Partial<LoginDeps> = {}) {
     platform: overrides.platform ?? appPlatform,
     nav: overrides.nav ?? appNav,
     toast: overrides.toast ?? showToast,
-    setLocale: overrides.setLocale ?? setTranslatorLocale,
+    setLocale: overrides.setLocale ?? switchLocale,
   };
 
   const email = ref('');
@@ -130,12 +131,18 @@ export function useLogin(overrides: Partial<LoginDeps> = {}) {
     showLengthTip.value = false;
   }
 
-  function applyUser(user: UserRecord): void {
+  async function applyUser(user: UserRecord): Promise<void> {
     deps.platform.storage.set(USER_INFO_KEY, user);
     if (nonEmptyText(user.timeZone)) deps.store.commit('SET_TIMEZONE', user.timeZone);
     if (nonEmptyText(user.language)) {
+      try {
+        await deps.setLocale(user.language);
+      } catch (err) {
+        // the account's texts could not be loaded: the phone stays in the language it shows
+        console.error(err);
+        return;
+      }
       deps.store.commit('SET_LANGUAGE', user.language);
-      deps.setLocale(user.language);
       deps.platform.system.setLocale(platformLocaleFor(user.language));
     }
   }
@@ -158,7 +165,7 @@ export function useLogin(overrides: Partial<LoginDeps> = {}) {
     setAccessToken(result);
 
     const userAnswer = await deps.api.getAuthUser();
-    if (businessCode(userAnswer) === 200 && isRecord(userAnswer.data)) applyUser(userAnswer.data as UserRecord);
+    if (businessCode(userAnswer) === 200 && isRecord(userAnswer.data)) await applyUser(userAnswer.data as UserRecord);
 
     const target = await relaunchTarget();
     leaving.value = true;

@@ -37,6 +37,8 @@ interface Options {
   dictionary?: () => Promise<unknown>;
   zones?: (code: string) => TimeZoneOption[];
   guess?: string;
+  /** the load of a language's texts */
+  catalogue?: (code: string) => Promise<void>;
 }
 
 /** The page over a real store, with every effect written to one log in the order it happens. */
@@ -79,7 +81,12 @@ function setup(options: Options = {}) {
       updateUserTimeZone: (zone) => (log.push(`PUT timezone ${zone}`), options.zoneAnswer ? options.zoneAnswer() : Promise.resolve(OK)),
     },
     nav: { reLaunch: (url) => (log.push(`reLaunch ${url}`), nav.reLaunch(url)) },
-    translator: { getLocale, setLocale: (code) => (log.push(`translator ${code}`), setLocale(code)), translate },
+    translator: {
+      getLocale,
+      setLocale: (code) => (log.push(`translator ${code}`), setLocale(code)),
+      translate,
+      loadCatalogue: (code) => (log.push(`load ${code}`), options.catalogue ? options.catalogue(code) : Promise.resolve()),
+    },
     timeZones: {
       getTimeZoneOptions: (code) => (log.push(`zones ${code}`), options.zones ? options.zones(code) : getTimeZoneOptions(code)),
       guessTimeZone: () => options.guess ?? 'Europe/Berlin',
@@ -210,10 +217,11 @@ describe('language switch', () => {
   it.each([
     ['es', 'es', 'Switching...'],
     ['zh-CN', 'zh-Hans', '切换中...'],
-  ])('to %s: the phone first, then the server, then the device tab 1000 ms later', async (code, platformLocale, text) => {
+  ])('to %s: its texts, the phone, then the server, then the device tab 1000 ms later', async (code, platformLocale, text) => {
     const { page, log, store } = setup({ language: 'en' });
     await pick(page, 'language', code);
     expect(log).toEqual([
+      `load ${code}`,
       `translator ${code}`,
       `platform locale ${platformLocale}`,
       `commit SET_LANGUAGE ${code}`,
@@ -251,6 +259,18 @@ describe('language switch', () => {
     expect(testPlatform().control.locale).toBe('es');
     expect(getStoredField(FIELD_LANGUAGE)).toBe('es');
     expect(page.currentLanguage.value?.value).toBe('es');
+  });
+
+  it('texts that cannot be loaded: "saveFailed" in the language shown, nothing switched, nothing sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, log, store } = setup({ language: 'en', catalogue: () => Promise.reject(new Error('chunk failed')) });
+    await pick(page, 'language', 'es');
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(['load es', 'toast Save Failed none 2000']);
+    expect(getLocale()).toBe('en');
+    expect(store.state.user.language).toBe('en');
+    expect(page.currentLanguage.value?.value).toBe('en');
+    expect(page.phase.value).toBe('idle');
   });
 
   it('a rejected request shows nothing more (the request layer has) and stays', async () => {

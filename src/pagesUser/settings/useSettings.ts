@@ -1,7 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue';
 import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav } from '@/platform/navigator';
-import { getLocale, platformLocaleFor, setLocale, translate } from '@/locale/translator';
+import { getLocale, loadCatalogue, platformLocaleFor, setLocale, translate } from '@/locale/translator';
 import { updateUserLanguage, updateUserTimeZone } from '@/api/user';
 import { businessCode, type ApiResponse } from '@/api/request';
 import type { DictionaryItem } from '@/api/types';
@@ -56,6 +56,8 @@ export interface SettingsTranslator {
   getLocale(): string;
   setLocale(code: string): void;
   translate(key: string): string;
+  /** fetches a language's texts; the switch waits for them */
+  loadCatalogue(code: string): Promise<void>;
 }
 
 export interface SettingsDeps {
@@ -99,7 +101,7 @@ export function useSettings(overrides: Partial<SettingsDeps> = {}) {
     api: overrides.api ?? { updateUserLanguage, updateUserTimeZone },
     platform: overrides.platform ?? appPlatform,
     nav: overrides.nav ?? appNav,
-    translator: overrides.translator ?? { getLocale, setLocale, translate },
+    translator: overrides.translator ?? { getLocale, setLocale, translate, loadCatalogue },
     timeZones: overrides.timeZones ?? { getTimeZoneOptions, guessTimeZone },
   };
 
@@ -209,6 +211,17 @@ export function useSettings(overrides: Partial<SettingsDeps> = {}) {
   async function switchLanguage(entry: DictionaryItem): Promise<void> {
     const code = String(entry.value);
     if (currentLanguage.value && String(currentLanguage.value.value) === code) return;
+    // its texts before anything switches: without them the phone keeps its language
+    phase.value = 'saving';
+    try {
+      await deps.translator.loadCatalogue(code);
+    } catch (err) {
+      console.error(err);
+      showSaveFailed();
+      return;
+    } finally {
+      phase.value = 'idle';
+    }
     // the phone first: the page and the request headers speak the new language at once
     languageCode.value = code;
     deps.translator.setLocale(code);
