@@ -1,16 +1,65 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ENTRY_PATH } from './src/routes';
+
+const PICTURE_FOLDERS = ['./src/static/images/', './src/pagesUser/static/images/'].map((folder) => fileURLToPath(new URL(folder, import.meta.url)));
+
+/**
+ * The boot script loads the app's code, and the app then the entry page, one after another.
+ * Both, with everything they import and their styles, are announced in the HTML, so the
+ * browser fetches them beside the boot script.
+ */
+function preloadFirstPage(): Plugin {
+  const starts = ['./src/app.ts', `./src/${ENTRY_PATH}.vue`].map((file) => fileURLToPath(new URL(file, import.meta.url)));
+  let base = '/';
+  return {
+    name: 'preload-first-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file));
+          for (const file of chunk.imports) {
+            const dep = bundle[file];
+            if (dep?.type === 'chunk') visit(dep);
+          }
+        };
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.facadeModuleId && starts.includes(output.facadeModuleId)) visit(output);
+        }
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          ...[...styles].map((file) => link({ rel: 'stylesheet', crossorigin: true, href: base + file })),
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+        ];
+      },
+    },
+  };
+}
 
 // VITE_E2E=1 builds the app with the scriptable platform double reachable from the browser
 // (window.__platform); a production build never carries it.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadFirstPage()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
     target: 'es2022',
+    // The picture table (src/components/assets.ts) is loaded with the first page: a picture
+    // inlined there would weigh on every start, so the app's pictures are always files.
+    assetsInlineLimit: (file) => (PICTURE_FOLDERS.some((folder) => file.startsWith(folder)) ? false : undefined),
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
   },

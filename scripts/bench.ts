@@ -40,36 +40,51 @@ function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
   }));
 }
 
-/** gzip size of the scripts the first page loads, and the median cold start to its first page. */
-async function measure(browser: Browser, url: string, selector: string) {
-  const starts: number[] = [];
-  let jsGzip = 0;
+interface Target {
+  url: string;
+  selector: string;
+}
+
+/** One cold start in a fresh context: ms to the first page, and the gzip size of the scripts it loaded. */
+async function coldStart(browser: Browser, target: Target): Promise<{ ms: number; jsGzip: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => zlib.gzipSync(b).length).catch(() => 0));
+  });
+  await page.addInitScript((sel) => {
+    const w = window as unknown as { __firstPage?: number };
+    new MutationObserver((_m, obs) => {
+      if (document.querySelector(sel)) {
+        w.__firstPage = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  }, target.selector);
+  await page.goto(target.url);
+  await page.waitForSelector(target.selector, { state: 'attached' });
+  const ms = await page.evaluate(() => (window as unknown as { __firstPage: number }).__firstPage);
+  // the scripts that had arrived by the time the first page stood
+  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { ms, jsGzip };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The two pages take turns, one cold start each, so that a busy machine slows both alike; the
+ * figures are the medians (script sizes are the same on every start).
+ */
+async function measurePair(browser: Browser, app: Target, base: Target) {
+  const runs = { app: [] as { ms: number; jsGzip: number }[], base: [] as { ms: number; jsGzip: number }[] };
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const scripts: Promise<number>[] = [];
-    if (i === 0) {
-      page.on('response', (res) => {
-        if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => zlib.gzipSync(b).length).catch(() => 0));
-      });
-    }
-    await page.addInitScript((sel) => {
-      const w = window as unknown as { __firstPage?: number };
-      new MutationObserver((_m, obs) => {
-        if (document.querySelector(sel)) {
-          w.__firstPage = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true, attributes: true });
-    }, selector);
-    await page.goto(url);
-    await page.waitForSelector(selector, { state: 'attached' });
-    starts.push(await page.evaluate(() => (window as unknown as { __firstPage: number }).__firstPage));
-    if (i === 0) jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    await context.close();
+    runs.app.push(await coldStart(browser, app));
+    runs.base.push(await coldStart(browser, base));
   }
-  starts.sort((a, b) => a - b);
-  return { jsGzip, coldStartMs: starts[Math.floor(starts.length / 2)] };
+  const figures = (list: { ms: number; jsGzip: number }[]) => ({ coldStartMs: median(list.map((r) => r.ms)), jsGzip: median(list.map((r) => r.jsGzip)) });
+  return { app: figures(runs.app), base: figures(runs.base) };
 }
 
 const fmt = (n: number, unit: string) => `${n.toFixed(unit === 'B' ? 0 : 1)} ${unit}`;
@@ -82,8 +97,11 @@ async function main() {
   const minimal = await serveStatic(minimalDir);
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
-    const app = await measure(browser, `${cloud.url}/`, '#app-root[data-route="pages/welcome/welcome"] [data-page]');
-    const base = await measure(browser, minimal.url, '#first-page');
+    const { app, base } = await measurePair(
+      browser,
+      { url: `${cloud.url}/`, selector: '#app-root[data-route="pages/welcome/welcome"] [data-page]' },
+      { url: minimal.url, selector: '#first-page' },
+    );
     console.log(`\nbench (${RUNS} cold starts each, median)`);
     console.log(`  entry-page JS, gzip:  app ${fmt(app.jsGzip, 'B')}  minimal Vue ${fmt(base.jsGzip, 'B')}  ratio ${(app.jsGzip / base.jsGzip).toFixed(2)}`);
     console.log(`  cold start to first page:  app ${fmt(app.coldStartMs, 'ms')}  minimal Vue ${fmt(base.coldStartMs, 'ms')}  ratio ${(app.coldStartMs / base.coldStartMs).toFixed(2)}`);

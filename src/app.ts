@@ -12,7 +12,6 @@ import { appHelpers } from '@/utils/appHelpers';
 import { store, storeKey } from '@/store';
 import { createAppShell, installAppLifecycle } from './appLifecycle';
 import { initPush } from '@/utils/push';
-import { checkVersion } from '@/utils/version';
 
 /** Creates the app on an installed platform and opens the entry page. */
 export function startApp(selector: string) {
@@ -40,6 +39,8 @@ export function startApp(selector: string) {
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
   const startData = parseQueryString(window.location.search).data;
   void navigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
+  // the version check and its rich-text sanitiser come after the first page, when the check is due
+  const checkVersion = () => import('@/utils/version').then((version) => version.checkVersion());
   installAppLifecycle({ shell: createAppShell(), translate, initPush, checkVersion });
   platform.lifecycle.emit('launch');
   platform.lifecycle.emit('show', { initial: '1' });

@@ -1,7 +1,10 @@
 import { makeImageUrl } from '@/utils/imageUrl';
 
-// The app's own pictures, bundled with it. Keys are "../static/images/<path below the folder>".
-const bundled = import.meta.glob<string>('../static/images/**/*.{png,jpg,jpeg,gif,svg,webp}', {
+// The app's own pictures, bundled with it: a table of addresses only. The files are emitted
+// beside the code (never inlined, see vite.config.ts) and fetched when a screen shows them.
+// The SVG next to each raster file is its editable original and not shipped.
+// Keys are "../static/images/<path below the folder>".
+const bundled = import.meta.glob<string>('../static/images/**/*.{png,jpg,jpeg,gif,webp}', {
   eager: true,
   query: '?url',
   import: 'default',
@@ -9,7 +12,7 @@ const bundled = import.meta.glob<string>('../static/images/**/*.{png,jpg,jpeg,gi
 
 // The user pages keep a few pictures in their own folder and name them "/pagesUser/static/images/…".
 // Keys are "../pagesUser/static/images/<path below the folder>".
-const bundledUserPages = import.meta.glob<string>('../pagesUser/static/images/**/*.{png,jpg,jpeg,gif,svg,webp}', {
+const bundledUserPages = import.meta.glob<string>('../pagesUser/static/images/**/*.{png,jpg,jpeg,gif,webp}', {
   eager: true,
   query: '?url',
   import: 'default',

@@ -45,10 +45,11 @@ describe('app shell', () => {
     }
   });
 
-  it('opens every page of the route table by its path, the tabs only by switching', async () => {
+  it('opens every page of the route table by its path, the tabs only by switching; none asks for a picture that is not there', async () => {
     const app = await openApp();
     const crashes: string[] = [];
     app.page.on('pageerror', (err) => crashes.push(err.message));
+    const missingPictures: string[] = [];
     try {
       await waitForRoute(app.page, 'pages/welcome/welcome');
       for (const route of routes) {
@@ -67,6 +68,13 @@ describe('app shell', () => {
           },
           [route.path, route.tabIndex !== undefined] as const,
         );
+        // every picture the page shows has arrived and decodes
+        const broken = await app.page.evaluate(async () => {
+          const pictures = Array.from(document.querySelectorAll('img'));
+          await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+          return pictures.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute('src'));
+        });
+        missingPictures.push(...broken.map((src) => `${route.path}: ${src}`));
         if (route.tabIndex !== undefined) {
           expect(result, route.path).toEqual({ onTop: 'refused', stack: [route.path] });
         } else if (route.path === 'pages/welcome/welcome') {
@@ -76,6 +84,7 @@ describe('app shell', () => {
         }
       }
       expect(crashes).toEqual([]);
+      expect(missingPictures).toEqual([]);
     } finally {
       await app.close();
     }
