@@ -11,6 +11,8 @@ afterEach(() => {
 
 describe('app start', () => {
   it('loads every module, creates and mounts the app and asks nothing before the launch hook; the later showings check the version', async () => {
+    // the version check's module, which the app fetches when the check is due, at hand at once
+    await import('@/utils/version');
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // nothing may reach the network around the platform either
