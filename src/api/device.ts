@@ -35,3 +35,8 @@ export function findBindUserByMac(mac: string) {
 export function getSoundList<T = Record<string, unknown>>(deviceId: number | string) {
   return apiRequest<T[]>({ url: '/device/sound/list', method: 'get', params: { deviceId } });
 }
+
+/** Shares the device with the account of that e-mail address; the server accepts only the owner. */
+export function requestDeviceShare(deviceId: number | string, targetEmail: string) {
+  return apiRequest({ url: '/device/share', method: 'post', data: { deviceId, targetEmail } });
+}
