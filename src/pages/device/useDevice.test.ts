@@ -11,12 +11,13 @@ import { createAppStore, type RootState } from '@/store';
 import { createWsModule } from '@/store/modules/ws';
 import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_IS_BINDING, FIELD_IS_SHARE, getStoredField, setStoredField } from '@/utils/storedFields';
 import { noteFlagKey } from '@/utils/noteFlag';
-import { buildDeviceView, shortName, useDevice, type TabTimers } from './useDevice';
+import { usePageTimers, type PageTimers } from '@/platform/navigator';
+import { buildDeviceView, shortName, useDevice } from './useDevice';
 
 /** Page delays that run only when the test says so. */
 function manualTimers() {
   const pending: Array<{ ms: number; run: () => void }> = [];
-  const timers: TabTimers = {
+  const timers: Pick<PageTimers, 'after'> = {
     after(ms, run) {
       const entry = { ms, run };
       pending.push(entry);
@@ -99,13 +100,7 @@ describe('showing steps, socket watcher and loading mask', () => {
       },
       requestDeviceShare: async () => ({ code: 200 }),
     };
-    const timers: TabTimers = {
-      after(ms, run) {
-        const handle = setTimeout(run, ms);
-        return () => clearTimeout(handle);
-      },
-    };
-    const tab = useDevice({ store, api, timers });
+    const tab = useDevice({ store, api, timers: usePageTimers() });
     return { tab, steps, sent, state };
   }
 

@@ -1,7 +1,7 @@
 import { computed, ref, watch, type WatchStopHandle } from 'vue';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type Platform } from '@/platform';
-import { nav as appNav } from '@/platform/navigator';
+import { nav as appNav, usePageTimers, type PageTimers } from '@/platform/navigator';
 import { translate, translateOr } from '@/locale/translator';
 import { requestDeviceShare } from '@/api/device';
 import { getMessagePage, type MessagePageQuery } from '@/api/message';
@@ -100,11 +100,6 @@ function isOnDay(note: NoteRecord, today: string): boolean {
   return Number.isFinite(time) && formatYmd(new Date(time)) === today;
 }
 
-/** The page-scoped delays the tab uses (the navigator's page timers). */
-export interface TabTimers {
-  after(ms: number, run: () => void, options?: { onPageEnd?: 'drop' | 'run' }): () => void;
-}
-
 export interface DeviceTabApi {
   getNoteDetail(query: NoteQuery<string>): Promise<ApiResponse<NoteRecord[]>>;
   getMessagePage(query: MessagePageQuery): Promise<ApiResponse<PageResult<MessageRecord>>>;
@@ -116,19 +111,20 @@ export interface DeviceTabDeps {
   api: DeviceTabApi;
   platform: Platform;
   nav: { navigateTo(url: string): Promise<void>; reLaunch(url: string): Promise<void> };
-  timers: TabTimers;
+  /** the page's own delays; default: the navigator's page timers */
+  timers: Pick<PageTimers, 'after'>;
   /** the phone's clock */
   now: () => Date;
 }
 
 /** State and handlers of the device tab. */
-export function useDevice(overrides: Partial<DeviceTabDeps> & Pick<DeviceTabDeps, 'timers'>) {
+export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
   const deps: DeviceTabDeps = {
     store: overrides.store ?? appStore,
     api: overrides.api ?? { getNoteDetail, getMessagePage, requestDeviceShare },
     platform: overrides.platform ?? appPlatform,
     nav: overrides.nav ?? appNav,
-    timers: overrides.timers,
+    timers: overrides.timers ?? usePageTimers(),
     now: overrides.now ?? (() => new Date()),
   };
   const { store } = deps;
