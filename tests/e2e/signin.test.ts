@@ -175,7 +175,8 @@ describe('sign-in', () => {
     await page.evaluate(() => (window as unknown as { __nav: { switchTab(url: string): Promise<void> } }).__nav.switchTab('/pages/device/device'));
     await waitForRoute(page, 'pages/device/device');
     await expect.poll(() => count('/device/list')).toBe(listsBefore + 1);
-    await expect.poll(() => count('/device/get')).toBe(2);
+    // the first showing had no selected device to read the sound and light states of; this one has
+    await expect.poll(() => count('/device/get')).toBe(3);
     await expect.poll(() => page.evaluate(() => window.__platform?.control.calls.launchScreenClosed ?? 0)).toBeGreaterThanOrEqual(2);
 
     await page.reload();

@@ -154,7 +154,9 @@ async function toasts(page: Page): Promise<string[]> {
 }
 
 // Command ids are epoch seconds, as the screens make them; one more per command keeps them apart.
-let lastId = Math.floor(Date.now() / 1000);
+// They run a day ahead of the clock, so they never meet the ids the app makes itself meanwhile
+// (the device tab stops the live data after every reconnect).
+let lastId = Math.floor(Date.now() / 1000) + 86_400;
 
 /** Sends a `paramSet` through the store from inside the page; its end is kept for `outcomeOf`. */
 async function startParamSet(page: Page, params: Record<string, unknown>, ackTimeout = 3000): Promise<number> {
@@ -436,7 +438,8 @@ describe('a reload', () => {
       store.commit('SET_TIMEZONE', 'America/Mexico_City');
     }, shared);
     // the detail fails after the reload, so the share flag can come only from storage
-    await control('script', { path: '/device/get', code: 500, msg: 'down' });
+    // (both reads of the showing: the sound and light states and the view)
+    await control('script', { path: '/device/get', code: 500, msg: 'down', times: 2 });
     const lastSeq = Math.max(0, ...(await log('http')).map((e) => e.seq));
 
     await page.reload();
@@ -453,8 +456,9 @@ describe('a reload', () => {
     });
     expect(kept).toEqual({ language: 'es', timezone: 'America/Mexico_City', deviceId: shared.id, deviceMac: shared.mac, isShare: true });
     const after = (await log('http')).filter((e) => e.seq > lastSeq);
-    // the stored device, not the list's first, is the one read; the stored language is sent
-    expect(after.filter((e) => e.path.endsWith('/device/get')).map((e) => e.query)).toEqual([{ id: String(shared.id) }]);
+    // the stored device, not the list's first, is the one read (for its sound and light states
+    // and for the view); the stored language is sent
+    expect(after.filter((e) => e.path.endsWith('/device/get')).map((e) => e.query)).toEqual([{ id: String(shared.id) }, { id: String(shared.id) }]);
     expect(after.find((e) => e.path.endsWith('/device/list'))?.headers['accept-language']).toBe('es');
   });
 });
