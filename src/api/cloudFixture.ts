@@ -112,3 +112,25 @@ export async function outcomeOf<T>(promise: Promise<T>): Promise<{ resolved: T }
     return { rejected };
   }
 }
+
+/**
+ * Keeps count of the device commands a store sends, so a test can wait for each to settle (by
+ * its answer or its own time limit) before it ends: a command still waiting leaves its timer.
+ */
+export function trackCommands(store: { dispatch(type: string, payload?: unknown): Promise<unknown> }): { settle(): Promise<void> } {
+  const inFlight = new Set<Promise<unknown>>();
+  const dispatch = store.dispatch.bind(store);
+  store.dispatch = (type: string, payload?: unknown) => {
+    const sent = dispatch(type, payload);
+    if (type === 'ws/SendCommand') {
+      inFlight.add(sent);
+      sent.then(() => inFlight.delete(sent), () => inFlight.delete(sent));
+    }
+    return sent;
+  };
+  return {
+    async settle() {
+      while (inFlight.size) await Promise.allSettled([...inFlight]);
+    },
+  };
+}

@@ -4,7 +4,7 @@ import type { Store } from 'vuex';
 import { call, signIn } from '../../../cloud/test-support';
 import { defaultSeed, type SeedData } from '../../../cloud/seed';
 import { createWsSocketFactory } from '../../../scripts/wsSocketFactory';
-import { toastTitles, useCloud } from '@/api/cloudFixture';
+import { toastTitles, trackCommands, useCloud } from '@/api/cloudFixture';
 import type { DeviceRecord } from '@/api/types';
 import { testPlatform } from '@/platform/double';
 import { createAppStore, type RootState } from '@/store';
@@ -154,12 +154,14 @@ describe('device tab against the stand-in', () => {
   let store: Store<RootState>;
   let clock: ReturnType<typeof manualTimers>;
   let tab: ReturnType<typeof useDevice>;
+  let commands: ReturnType<typeof trackCommands> | null = null;
 
   async function startTab(options: { signIn?: string; seed?: SeedData } = {}) {
     if (options.seed) await call(fx.cloud, 'POST', '/__control/seed', { body: options.seed });
     await fx.signInAs(options.signIn);
     sockets = createWsSocketFactory();
     store = createAppStore({ ws: createWsModule({ endpoint: () => fx.cloud.wsUrl, sockets: () => sockets }) });
+    commands = trackCommands(store);
     clock = manualTimers();
     tab = useDevice({ store, timers: clock.timers });
     tab.load();
@@ -167,6 +169,8 @@ describe('device tab against the stand-in', () => {
 
   afterEach(async () => {
     tab?.unload();
+    // a live-data stop sent on a connection may still wait for its answer
+    await commands?.settle();
     if (store) await store.dispatch('ws/CloseWs');
     await vi.waitFor(() => expect(sockets.open()).toBe(0), { timeout: 3000, interval: 20 });
   });
@@ -299,7 +303,8 @@ describe('device tab against the stand-in', () => {
     ['a b@c.co', false],
   ])('the share address %j passes the check: %s', async (email, valid) => {
     await startTab();
-    await tab.show();
+    // a refused address needs no device: nothing is sent
+    if (valid) await tab.show();
     tab.openShare();
     tab.shareEmail.value = email;
     if (!valid) await fx.script({ path: '/device/share', code: 200 });

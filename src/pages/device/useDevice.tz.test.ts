@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { createWsSocketFactory } from '../../../scripts/wsSocketFactory';
-import { useCloud } from '@/api/cloudFixture';
+import { trackCommands, useCloud } from '@/api/cloudFixture';
 import { testPlatform } from '@/platform/double';
 import { createAppStore, type RootState } from '@/store';
 import { createWsModule } from '@/store/modules/ws';
@@ -18,8 +18,10 @@ const DAY_IN_UTC: Record<string, string> = {
 describe(`the note query of the device tab (TZ ${process.env.TZ})`, () => {
   const fx = useCloud();
   let store: Store<RootState> | null = null;
+  let commands: ReturnType<typeof trackCommands> | null = null;
   const sockets = createWsSocketFactory();
   afterEach(async () => {
+    await commands?.settle();
     await store?.dispatch('ws/CloseWs');
     await vi.waitFor(() => expect(sockets.open()).toBe(0), { timeout: 3000, interval: 20 });
   });
@@ -31,6 +33,7 @@ describe(`the note query of the device tab (TZ ${process.env.TZ})`, () => {
       setStoredField(FIELD_DEVICE_ID, 101);
       await fx.signInAs();
       store = createAppStore({ ws: createWsModule({ endpoint: () => fx.cloud.wsUrl, sockets: () => sockets }) });
+      commands = trackCommands(store);
       // late in the phone's evening: the stored zone may be in another day already
       const tab = useDevice({ store, timers: { after: () => () => undefined }, now: () => new Date(2025, 2, 4, 23, 30) });
       await tab.show();
