@@ -16,6 +16,14 @@ describe('counting texts', () => {
   });
 
   it.each([
+    ['letters', 'abc', 3],
+    ['unit 128 is still narrow, 129 wide', '\u0080\u0081', 3],
+    ['Chinese and an emoji', '睡眠😴', 8],
+  ])('display width, %s: %s', (_name, text, width) => {
+    expect(textLength(text, 'width')).toBe(width);
+  });
+
+  it.each([
     ['an emoji at the limit stays whole', 'a'.repeat(17) + EMOJI + 'b', 18, 'chars', 'a'.repeat(17) + EMOJI],
     ['by units an emoji that would straddle the limit goes whole', 'a'.repeat(17) + EMOJI, 18, 'units', 'a'.repeat(17)],
     ['by units an emoji that fits stays', 'a'.repeat(16) + EMOJI + 'b', 18, 'units', 'a'.repeat(16) + EMOJI],

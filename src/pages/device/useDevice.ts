@@ -12,6 +12,7 @@ import { store as appStore, type DeviceListResult, type RootState } from '@/stor
 import { makeLiveDataCommand, nextCommandId } from '@/store/socket/commands';
 import { readAttribute } from '@/utils/deviceParams';
 import { readNoteFlag, writeNoteFlag } from '@/utils/noteFlag';
+import { cutText, textLength } from '@/utils/textLength';
 import { formatDateTime, formatYmd, localDayUtcTexts } from '@/utils/time';
 
 /** How long the loading mask fades before it goes, together with the launch screen. */
@@ -76,22 +77,12 @@ export function buildDeviceView(record: DeviceRecord): DeviceTabView {
 }
 
 /**
- * The name cut to a display width: code units up to 128 count 1, all others 2; past the limit
- * the text before the unit that crossed it is followed by "...". A cut never leaves half of a
- * surrogate pair behind (an emoji goes whole or not at all).
+ * The name cut to a display width (code units up to 128 count 1, all others 2): past the limit,
+ * the longest start that fits followed by "...". The cut never leaves half of a character.
  */
 export function shortName(name: unknown, limit: number = HEADER_NAME_LIMIT): string {
   if (typeof name !== 'string' || name === '') return '';
-  let width = 0;
-  for (let i = 0; i < name.length; i++) {
-    width += name.charCodeAt(i) <= 128 ? 1 : 2;
-    if (width > limit) {
-      const lead = name.charCodeAt(i - 1);
-      const end = i > 0 && lead >= 0xd800 && lead <= 0xdbff ? i - 1 : i;
-      return `${name.slice(0, end)}...`;
-    }
-  }
-  return name;
+  return textLength(name, 'width') > limit ? `${cutText(name, limit, 'width')}...` : name;
 }
 
 /** Whether a note time (epoch ms) falls on the phone's local date `today` ("YYYY-MM-DD"). */
