@@ -11,6 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { startCloud } from '../cloud/server';
+import { benchRadarFrames } from './benchRadar';
 import { benchSocketRoundTrip } from './benchSocket';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,6 +109,10 @@ async function main() {
     const rt = await benchSocketRoundTrip(cloud);
     // the device-parameter sender over the store's channel; goal: at most 1.2 times the bare client
     if (rt) console.log(`  command round trip (sendDeviceParam):  channel ${fmt(rt.channelMs, 'ms')}  bare ws ${fmt(rt.bareMs, 'ms')}  ratio ${(rt.channelMs / rt.bareMs).toFixed(2)} (goal 1.20)`);
+    const radar = benchRadarFrames();
+    console.log(
+      `  radar frame, ${radar.points} points in 8 notifications (median, budget 2 ms):  onCloudData ${radar.linkMs.toFixed(3)} ms  parse only ${radar.parseMs.toFixed(3)} ms  ratio ${(radar.linkMs / radar.parseMs).toFixed(1)}`,
+    );
   } finally {
     await browser.close();
     minimal.close();
