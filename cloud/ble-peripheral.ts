@@ -23,6 +23,7 @@ import {
   WIFI_STATUS_PROGRESS,
   type RadarPoint,
 } from '../src/utils/bleFrames';
+import { randomOf } from './nights';
 
 export interface PeripheralClock {
   now(): number;
@@ -96,16 +97,10 @@ export function radioAddress(mac: string): string {
   return Array.from({ length: 6 }, (_, i) => Number((h >> BigInt(8 * i)) & 0xffn).toString(16).padStart(2, '0').toUpperCase()).join(':');
 }
 
-/** Small deterministic noise, so a scene looks alive and a test sees the same frames each run. */
+/** Small deterministic noise in -0.5..0.5, so a scene looks alive and a test sees the same frames each run. */
 function noise(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296 - 0.5;
-  };
+  const random = randomOf(seed);
+  return () => random() - 0.5;
 }
 
 function personPoints(scene: RadarScene, frame: number): RadarPoint[] {

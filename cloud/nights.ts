@@ -15,7 +15,7 @@ export interface GeneratedNight {
 }
 
 /** A small deterministic generator (mulberry32); one per night. */
-function randomOf(seed: number): () => number {
+export function randomOf(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
