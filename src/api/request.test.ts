@@ -5,7 +5,7 @@ import { setLocale, translate } from '@/locale/translator';
 import { FIELD_LANGUAGE, setStoredField } from '@/utils/storedFields';
 import { checkSession } from './auth';
 import { outcomeOf, toastTitles, useCloud } from './cloudFixture';
-import { apiRequest, setApiHost, UnreadableAnswerError, type RequestOptions } from './request';
+import { apiRequest, isSessionEnded, setApiHost, UnreadableAnswerError, type RequestOptions } from './request';
 
 const fx = useCloud();
 const DICT = '/dict-data/type';
@@ -149,8 +149,16 @@ describe('end of session (401)', () => {
     testPlatform().storage.set('tenant-id', 1001);
     testPlatform().storage.set('userInfo', { nickname: 'Demo' });
     const [a, b] = await Promise.all([outcomeOf(apiRequest({ url: '/device/list' })), outcomeOf(apiRequest({ url: '/auth/user/get' }))]);
-    expect(a).toEqual({ rejected: t('requestFailed.invalidSession') });
-    expect(b).toEqual({ rejected: t('requestFailed.invalidSession') });
+    for (const outcome of [a, b]) {
+      const reason = 'rejected' in outcome ? outcome.rejected : null;
+      expect(isSessionEnded(reason)).toBe(true);
+      expect((reason as Error).message).toBe('Invalid session, or the session has expired. Please log in again.');
+    }
+    // told by its type: a language switch in between changes nothing
+    setLocale('es');
+    expect(isSessionEnded('rejected' in a ? a.rejected : null)).toBe(true);
+    expect(isSessionEnded('Invalid session, or the session has expired. Please log in again.')).toBe(false);
+    setLocale('en');
     expect(modals()).toHaveLength(1);
     expect(modals()[0].options.content).toBe(t('requestFailed.loginFailed'));
     expect(toastTitles()).toEqual([]);
@@ -192,7 +200,7 @@ describe('end of session (401)', () => {
     stale();
     await fx.navigator.nav.reLaunch('/pagesUser/login/login');
     const outcome = await outcomeOf(apiRequest({ url: '/device/list' }));
-    expect(outcome).toEqual({ rejected: t('requestFailed.invalidSession') });
+    expect(isSessionEnded('rejected' in outcome ? outcome.rejected : null)).toBe(true);
     expect(modals()).toHaveLength(0);
   });
 });

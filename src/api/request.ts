@@ -104,6 +104,18 @@ export function bearerHeader(): string {
   return token ? `Bearer ${token}` : '';
 }
 
+/**
+ * The rejection of a call the server answered "sign in again" (401). Its message is the text
+ * shown for it, in the language of the moment it came; callers tell it by its type
+ * (`isSessionEnded`), never by that text, which a language switch changes.
+ */
+export class SessionEndedError extends Error {
+  constructor() {
+    super(translate('requestFailed.invalidSession'));
+    this.name = 'SessionEndedError';
+  }
+}
+
 /** A body that is not a JSON object: the answer cannot be read, so the call fails. */
 export class UnreadableAnswerError extends Error {
   constructor() {
@@ -198,8 +210,8 @@ export function resetReloginPrompt(): void {
 }
 
 /** Whether a rejection of `apiRequest` is the end-of-session (401) one. */
-export function isSessionEnded(reason: unknown): boolean {
-  return reason === translate('requestFailed.invalidSession');
+export function isSessionEnded(reason: unknown): reason is SessionEndedError {
+  return reason instanceof SessionEndedError;
 }
 
 /** Appends a query to an address that may already carry one. */
@@ -277,7 +289,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
   if (code === 401) {
     // The stored sign-in data stay: the prompt leads to the sign-in page, which replaces them.
     openReloginPrompt();
-    return Promise.reject(translate('requestFailed.invalidSession'));
+    return Promise.reject(new SessionEndedError());
   }
 
   const msg = failureMessage(answer, code);

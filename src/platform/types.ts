@@ -52,6 +52,8 @@ export interface UiService {
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** The platform navigation bar's title of the top page. */
   setNavigationBarTitle(title: string): void;
+  /** Hears every title set from now on; gives back its own removal. */
+  onNavigationBarTitle(cb: (title: string) => void): () => void;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

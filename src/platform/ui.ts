@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createEmitter } from './emitter';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiService } from './types';
 
 export interface ShownToast extends Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>> {
@@ -34,6 +35,7 @@ export interface UiState {
 export function createUiService(): UiService & { state: UiState; answerModal(confirm: boolean): boolean; answerSheet(index: number): boolean; dispose(): void } {
   let nextId = 1;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
+  const titles = createEmitter<[string]>();
   const state = reactive<UiState>({ toast: null, modals: [], loading: null, sheets: [], navigationBarTitle: '', navigationBarTitleSeq: 0, toastLog: [] });
 
   const service = {
@@ -78,7 +80,9 @@ export function createUiService(): UiService & { state: UiState; answerModal(con
     setNavigationBarTitle(title: string) {
       state.navigationBarTitle = title;
       state.navigationBarTitleSeq++;
+      titles.emit(title);
     },
+    onNavigationBarTitle: titles.on,
     /** Ends the toast's pending hide (a test double ends with its test). */
     dispose() {
       if (toastTimer) clearTimeout(toastTimer);

@@ -352,3 +352,19 @@ describe('marked-calendar', () => {
     expect(wrapper.find('[data-testid="marked-calendar"]').exists()).toBe(false);
   });
 });
+
+describe('screen-reader labels of the arrows', () => {
+  it.each([
+    ['en', ['Previous week', 'Next week'], ['Previous month', 'Next month']],
+    ['es', ['Semana anterior', 'Semana siguiente'], ['Mes anterior', 'Mes siguiente']],
+    ['zh-CN', ['上一周', '下一周'], ['上个月', '下个月']],
+  ])('are read in the user\'s language (%s)', (code, week, month) => {
+    setLocale(code);
+    const { source } = dictionary(NOTE_TYPES);
+    const weekCalendar = mount(WeekCalendar, { props: { date: '2025-03-05', selected: [] }, ...withSource(source) });
+    const marked = mount(MarkedCalendar, { props: { insert: true, selected: [], endDate: '2025-03-10', showMonth: false, color: '#00C190' } });
+    expect(['week-prev', 'week-next'].map((id) => weekCalendar.get(`[data-testid="${id}"]`).attributes('aria-label'))).toEqual(week);
+    expect(['marked-pre', 'marked-next'].map((id) => marked.get(`[data-testid="${id}"]`).attributes('aria-label'))).toEqual(month);
+  });
+});
+

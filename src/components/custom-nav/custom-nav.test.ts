@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { testPlatform } from '@/platform/double';
+import { setLocale } from '@/locale/translator';
 import CustomNav from './custom-nav.vue';
 import { installTestNavigator, stackRoutes } from '../testNavigator';
 
@@ -17,6 +18,17 @@ describe('custom-nav back arrow', () => {
 
     expect(stackRoutes(navigator)).toEqual(['pages/device/device']);
     expect(wrapper.emitted('record')).toEqual([[]]);
+  });
+
+  it.each([
+    ['en', 'Back'],
+    ['es', 'Atrás'],
+    ['zh-CN', '返回'],
+  ])('is labelled for screen readers in the user\'s language (%s)', (code, label) => {
+    setLocale(code);
+    installTestNavigator();
+    const wrapper = mount(CustomNav, { props: { backIcon: true } });
+    expect(wrapper.get('[data-testid="nav-back"]').attributes('aria-label')).toBe(label);
   });
 
   it('goes back one page when there is a page below, then emits record', async () => {

@@ -64,6 +64,16 @@ describe('wheel-picker', () => {
     expect(picker.find('[data-testid="picker-sheet"]').exists()).toBe(false);
   });
 
+  it('reports taps on its title, and nothing else as one', async () => {
+    const picker = mount(WheelPicker, { props: { items: ['a', 'b'], title: 'Language' } });
+    (picker.vm as unknown as { open(i: number): void }).open(0);
+    await nextTick();
+    await picker.get('[data-testid="picker-title"]').trigger('click');
+    await picker.get('[data-testid="picker-title"]').trigger('click');
+    await picker.get('.picker-wheels').trigger('click');
+    expect(picker.emitted('titleTap')).toHaveLength(2);
+  });
+
   it('changes nothing on cancel or a tap beside the sheet', async () => {
     const picker = mount(WheelPicker, { props: { items: ['a', 'b'] } });
     const api = picker.vm as unknown as { open(i: number): void };

@@ -165,6 +165,11 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     fields.code = value;
   }
 
+  /** A tap on one of the two consent switches. */
+  function toggleConsent(which: 'agreeTerms' | 'agreeMarketing'): void {
+    fields[which] = !fields[which];
+  }
+
   /** The password input rule, for the password and the repeat field on every change. */
   function inputPassword(field: PasswordField, value: string): void {
     const limitKey = LIMIT_TIP_KEY[field];
@@ -314,6 +319,7 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     load,
     setEmail,
     setCode,
+    toggleConsent,
     inputPassword,
     focusPassword,
     requestCode,
