@@ -17,10 +17,15 @@ function prepare(): void {
   prepareZXingModule({ overrides: { wasmBinary } as never, fireImmediately: true });
 }
 
+/** The text as a QR code: SVG, PNG and the module matrix (0 dark, 255 light, no quiet zone). */
+export async function writeQr(text: string, options: { scale?: number; invert?: boolean } = {}) {
+  prepare();
+  const out = await writeBarcode(text, { format: 'QRCode', scale: options.scale ?? 8, invert: options.invert ?? false } as never);
+  if (out.error || !out.svg) throw new Error(out.error || 'no picture');
+  return out;
+}
+
 /** An SVG picture of the text as a QR code. */
 export async function qrSvg(text: string): Promise<string> {
-  prepare();
-  const out = await writeBarcode(text, { format: 'QRCode', scale: 8 } as never);
-  if (out.error || !out.svg) throw new Error(out.error || 'no picture');
-  return out.svg;
+  return (await writeQr(text)).svg;
 }

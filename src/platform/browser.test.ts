@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserSocketFactory, createBrowserStorage, createFetchHttp } from './browser';
+import { createBrowserPermissions, createBrowserSocketFactory, createBrowserStorage, createFetchHttp } from './browser';
 import { HttpTransportError } from './types';
 
 afterEach(() => {
@@ -142,5 +142,21 @@ describe('storage', () => {
     expect([storage.get('a'), storage.get('s'), storage.get('foreign'), storage.get('never')]).toEqual([{ n: 1, list: ['x'] }, '', 'plain {text', undefined]);
     storage.remove('a');
     expect(storage.keys().sort()).toEqual(['foreign', 's']);
+  });
+});
+
+describe('permission queries', () => {
+  it.each([
+    ['denied', 'deniedForever'],
+    ['prompt', 'granted'],
+    ['granted', 'granted'],
+  ])('read the camera permission %s as %s', async (state, expected) => {
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query: async () => ({ state }) } });
+    expect(await createBrowserPermissions().query('camera')).toBe(expected);
+  });
+
+  it('count a browser that cannot tell as asking on first use', async () => {
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query: () => Promise.reject(new TypeError('camera is not a permission name')) } });
+    expect(await createBrowserPermissions().query('camera')).toBe('granted');
   });
 });

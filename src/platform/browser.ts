@@ -28,6 +28,8 @@ import {
 import { createUiService } from './ui';
 import { createBrowserBluetooth } from './bluetooth/browser';
 import { bleUuids } from '@/utils/bleFrames';
+import { createBrowserCamera, createBrowserClipboard, createBrowserVibration, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
+import { createBrowserQrDecoder } from './qr';
 
 // the platform's own locale setting, beside the user's language that the app stores
 const LOCALE_KEY = 'platform_locale';
@@ -302,7 +304,18 @@ export function createBrowserPermissions(): PermissionService {
     iosStatus: () => 3,
     iosRequest: async () => 3,
     iosTouchBluetoothCentral: async () => undefined,
-    query: async () => 'granted',
+    // the camera and microphone have a browser permission of their own; a page may read it
+    // (a refusal is kept for the site until the user changes it there), the rest it may not
+    async query(kind) {
+      if (kind !== 'camera' && kind !== 'microphone') return 'granted';
+      try {
+        const status = await navigator.permissions?.query({ name: kind as PermissionName });
+        return status?.state === 'denied' ? 'deniedForever' : 'granted';
+      } catch {
+        // a browser that cannot tell asks on first use
+        return 'granted';
+      }
+    },
     request: async () => 'granted',
   };
 }
@@ -378,6 +391,8 @@ export function createBrowserMedia(): MediaService {
         input.click();
       });
     },
+    readImagePixels: readImagePixelsInBrowser,
+    releaseImage: releaseImageInBrowser,
   };
 }
 
@@ -397,5 +412,9 @@ export function createBrowserPlatform(): Platform {
     push: createBrowserPush(),
     media: createBrowserMedia(),
     bluetooth: createBrowserBluetooth([bleUuids.service]),
+    camera: createBrowserCamera(),
+    qr: createBrowserQrDecoder(),
+    vibration: createBrowserVibration(),
+    clipboard: createBrowserClipboard(),
   };
 }

@@ -27,6 +27,17 @@ import type {
 import { createUiService } from './ui';
 import { createBluetoothDouble, type BluetoothDouble } from './bluetooth/double';
 import { defaultBluetoothScript, type BluetoothScript } from './bluetooth/scripted';
+import {
+  createCameraDouble,
+  createClipboardDouble,
+  createPictureReader,
+  createQrDouble,
+  createVibrationDouble,
+  defaultCameraScript,
+  type CameraScript,
+  type PictureScript,
+  type QrScript,
+} from './cameraDouble';
 
 /** A socket the test drives from the server side. */
 export interface FakeSocket {
@@ -148,6 +159,15 @@ export interface DoubleControl {
   pickImageAnswers: Array<PickedImage | { code: number; message: string } | { cancelled: true }>;
   /** the phone's Bluetooth failures and the operations it was asked for */
   bluetooth: BluetoothScript;
+  camera: CameraScript;
+  /** runs what waits for the camera's next display frame; returns how many ran */
+  runCameraFrame(): number;
+  qr: QrScript;
+  /** pictures that `media.readImagePixels` reads */
+  pictures: PictureScript;
+  vibrations: string[];
+  /** texts copied, in order */
+  clipboard: string[];
   fireLifecycle(event: LifecycleEvent, options?: Record<string, string>): void;
   pushClick(msg: PushMessage): void;
   pushReceive(msg: PushMessage): void;
@@ -176,6 +196,7 @@ export function defaultSystemInfo(): SystemInfo {
  */
 export function createScriptableParts() {
   const lifecycle = createLifecycle();
+  const cameraDouble = createCameraDouble(defaultCameraScript());
   const click = createEmitter<[PushMessage]>();
   const receive = createEmitter<[PushMessage]>();
   const control: DoubleControl = {
@@ -194,6 +215,12 @@ export function createScriptableParts() {
     notificationsEnabled: true,
     pickImageAnswers: [],
     bluetooth: defaultBluetoothScript(),
+    camera: cameraDouble.script,
+    runCameraFrame: () => cameraDouble.runFrame(),
+    qr: { answer: () => null, reads: [] },
+    pictures: { files: {}, reads: [], released: [] },
+    vibrations: [],
+    clipboard: [],
     fireLifecycle: (event, options) => lifecycle.emit(event, options),
     pushClick: (msg) => click.emit(msg),
     pushReceive: (msg) => receive.emit(msg),
@@ -241,13 +268,20 @@ export function createScriptableParts() {
     onReceive: (cb) => receive.on(cb),
     notificationsEnabled: () => control.notificationsEnabled,
   };
+  const pictures = createPictureReader(control.pictures);
   const media: MediaService = {
     pickImage() {
       const answer = control.pickImageAnswers.shift() ?? { cancelled: true as const };
       return 'file' in answer ? Promise.resolve(answer) : Promise.reject(answer);
     },
+    readImagePixels: (path, size) => pictures.readImagePixels(path, size),
+    releaseImage: (path) => pictures.releaseImage(path),
   };
-  return { control, lifecycle, system, permissions, app, push, media };
+  const camera = cameraDouble.camera;
+  const qr = createQrDouble(control.qr);
+  const vibration = createVibrationDouble(control.vibrations);
+  const clipboard = createClipboardDouble(control.clipboard);
+  return { control, lifecycle, system, permissions, app, push, media, camera, qr, vibration, clipboard };
 }
 
 export type TestPlatform = Platform & {
@@ -285,6 +319,10 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
     push: parts.push,
     media: parts.media,
     bluetooth: ble,
+    camera: parts.camera,
+    qr: parts.qr,
+    vibration: parts.vibration,
+    clipboard: parts.clipboard,
     control: parts.control,
     memory,
     secrets,

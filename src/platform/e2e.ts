@@ -5,6 +5,8 @@ import { createUiService } from './ui';
 import { createBluetoothBridge } from './bluetooth/bridge';
 import { withPhoneFailures, type BluetoothScript } from './bluetooth/scripted';
 import { controlSocketUrl, createControlSocket } from './controlSocket';
+import { createBrowserCamera, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
+import { createBrowserQrDecoder } from './qr';
 
 /** What a Playwright test may set before the app starts (through an init script). */
 export interface E2eSetup {
@@ -19,6 +21,8 @@ export interface E2eSetup {
   locale?: string;
   /** the phone's Bluetooth failures; the device's own side is scripted at the stand-in */
   bluetooth?: Partial<Pick<BluetoothScript, 'adapter' | 'connect' | 'slowConnectMs' | 'failNext'>>;
+  /** "fail": every camera stream request fails (the browser's own camera otherwise) */
+  camera?: 'fail';
 }
 
 declare global {
@@ -61,6 +65,8 @@ export function createE2ePlatform(): Platform {
   const bridge = createBluetoothBridge(createControlSocket(socket, controlSocketUrl(window.location.origin, control.system.platform, import.meta.env.VITE_CONTROL_SECRET ?? '')));
   const ui = createUiService();
   bindVisibility(parts.lifecycle);
+  if (setup.camera === 'fail') control.camera.failWith = 'NotReadableError';
+  const browserCamera = createBrowserCamera();
   window.__platform = { control, pluginCalls, ui };
   return {
     storage: createBrowserStorage(),
@@ -83,7 +89,43 @@ export function createE2ePlatform(): Platform {
       },
     },
     push: parts.push,
-    media: parts.media,
+    media: {
+      pickImage: parts.media.pickImage,
+      readImagePixels: readImagePixelsInBrowser,
+      releaseImage(path) {
+        control.pictures.released.push(path);
+        releaseImageInBrowser(path);
+      },
+    },
     bluetooth: withPhoneFailures(bridge, control.bluetooth),
+    // the browser's camera (Chromium's fake device in tests) with the counts of the double
+    camera: {
+      async open() {
+        if (control.camera.failWith !== null) throw new Error(control.camera.failWith);
+        const session = await browserCamera.open();
+        control.camera.opened++;
+        control.camera.live++;
+        let stopped = false;
+        return {
+          ...session,
+          async setTorch(on: boolean) {
+            const applied = await session.setTorch(on);
+            control.camera.torch.push(on);
+            return applied;
+          },
+          stop() {
+            session.stop();
+            if (stopped) return;
+            stopped = true;
+            control.camera.stopped++;
+            control.camera.live--;
+          },
+        };
+      },
+      nextFrame: browserCamera.nextFrame,
+    },
+    qr: createBrowserQrDecoder(),
+    vibration: parts.vibration,
+    clipboard: parts.clipboard,
   };
 }

@@ -214,9 +214,82 @@ export interface PickedImage {
   file: Blob;
   path: string;
 }
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+/** Pixels as RGBA bytes, 4 per pixel, rows top to bottom. */
+export interface RgbaPixels extends PixelSize {
+  data: Uint8ClampedArray;
+}
+/** A picture that cannot be fetched, opened or decoded as an image. */
+export class PictureReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PictureReadError';
+  }
+}
 export interface MediaService {
   /** Rejects with { code, message } on a refused permission, { cancelled: true } when dismissed. */
   pickImage(source: 'camera' | 'album'): Promise<PickedImage>;
+  /**
+   * The picture at `path` (a picked picture's path) as RGBA pixels, drawn at the size `size`
+   * gives for its own. Rejects with PictureReadError when it cannot be read as an image.
+   */
+  readImagePixels(path: string, size: (natural: PixelSize) => PixelSize): Promise<RgbaPixels>;
+  /** Frees a picked picture's path once it has been read (object addresses hold the file). */
+  releaseImage(path: string): void;
+}
+
+/** A pixel rectangle of a camera frame. */
+export interface PixelRect extends PixelSize {
+  x: number;
+  y: number;
+}
+/** An open camera stream and its preview. */
+export interface CameraSession {
+  /** the preview element: muted, plays by itself and inline, covers its container */
+  readonly preview: HTMLElement;
+  /** resolves once the preview has its first data */
+  readonly firstData: Promise<void>;
+  play(): Promise<void>;
+  /** the current frame's size, or null while the preview has no data for it */
+  frameSize(): PixelSize | null;
+  /** that rectangle of the current frame, drawn 1:1 into one work canvas kept for frequent reads */
+  readPixels(rect: PixelRect): RgbaPixels;
+  /** Sets the torch of the first video track; false when the track offers none. */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Stops every track and removes the preview. */
+  stop(): void;
+}
+export interface CameraService {
+  /** The back camera's video stream without audio; rejects when none can be had. */
+  open(): Promise<CameraSession>;
+  /** Runs `cb` at the next display frame; returns its cancellation. */
+  nextFrame(cb: () => void): () => void;
+}
+
+export interface QrResult {
+  /** the decoded text */
+  data: string;
+}
+export interface QrDecoder {
+  /** Fetches the decoder ahead of its first use; never rejects. */
+  prepare(): Promise<void>;
+  /**
+   * Looks for one QR code in the pixels, as they are and inverted when `tryInvert`; null when
+   * there is none. May reject.
+   */
+  decode(pixels: RgbaPixels, options: { tryInvert: boolean }): Promise<QrResult | null>;
+}
+
+export interface VibrationService {
+  /** A short buzz (a code was read). */
+  short(): void;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
 }
 
 /** A device as discovery (or the adapter's own list) reports it. */
@@ -288,4 +361,8 @@ export interface Platform {
   push: PushService;
   media: MediaService;
   bluetooth: BluetoothService;
+  camera: CameraService;
+  qr: QrDecoder;
+  vibration: VibrationService;
+  clipboard: ClipboardService;
 }
