@@ -32,15 +32,13 @@ export function imageSrc(path: string): string {
   if (url.startsWith(USER_PAGES_PREFIX)) {
     return bundledUserPages[`../pagesUser/static/images/${url.slice(USER_PAGES_PREFIX.length)}`] ?? url;
   }
-  for (const prefix of LOCAL_PREFIXES) {
-    if (url.startsWith(prefix)) return bundled[`../static/images/${url.slice(prefix.length)}`] ?? url;
-  }
-  return url;
+  return bundledImageSrc(url);
 }
 
 /**
  * The bundled file of one of the app's pictures ("@/static/images/…"), never the image host:
- * for pictures that must show with the host out of reach (the tab bar's).
+ * for pictures that must show with the host out of reach (the tab bar's). Any other address
+ * stays as it is.
  */
 export function bundledImageSrc(path: string): string {
   for (const prefix of LOCAL_PREFIXES) {

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
-import { nav as appNav, onLoad, onUnload } from '@/platform/navigator';
+import { nav as appNav, onLoad, onUnload, usePageTimers, type PageTimers } from '@/platform/navigator';
 import { fillPlaceholders, translate } from '@/locale/translator';
 import { registerAccount, resetPassword, sendEmailCode, type RegisterBody } from '@/api/auth';
 import { businessCode, type ApiResponse } from '@/api/request';
@@ -102,6 +102,8 @@ export interface AccountFormNavigator {
 export interface AccountFormDeps {
   api?: Partial<AccountFormApi>;
   nav?: AccountFormNavigator;
+  /** the page's delays: the count-down and the hand-over to sign-in end with the page */
+  timers?: PageTimers;
 }
 
 /**
@@ -116,6 +118,7 @@ export type SubmitPhase = 'idle' | 'busy' | 'done';
 export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps = {}) {
   const api: AccountFormApi = { sendEmailCode, registerAccount, resetPassword, ...deps.api };
   const navigator: AccountFormNavigator = deps.nav ?? appNav;
+  const timers = deps.timers ?? usePageTimers();
   const prefix = TEXT_PREFIX[kind];
   const text = (key: string) => translate(`${prefix}.${key}`);
 
@@ -137,9 +140,7 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
   const submitPhase = ref<SubmitPhase>('idle');
   const busy = computed(() => submitPhase.value === 'busy');
 
-  let startTimer: ReturnType<typeof setTimeout> | null = null;
-  let tickTimer: ReturnType<typeof setInterval> | null = null;
-  let successTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopTicking: (() => void) | null = null;
   let disposed = false;
 
   const codeLinkLabel = computed(() =>
@@ -189,8 +190,8 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
   }
 
   function stopCountdown(): void {
-    if (tickTimer) clearInterval(tickTimer);
-    tickTimer = null;
+    stopTicking?.();
+    stopTicking = null;
     countdown.value = 0;
   }
 
@@ -198,13 +199,13 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     stopCountdown();
     countdown.value = seconds;
     codePhase.value = 'counting';
-    tickTimer = setInterval(() => {
+    stopTicking = timers.every(COUNTDOWN_STEP_MS, () => {
       countdown.value -= 1;
       if (countdown.value <= 0) {
         stopCountdown();
         codePhase.value = 'idle';
       }
-    }, COUNTDOWN_STEP_MS);
+    });
   }
 
   /**
@@ -243,11 +244,10 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     // refused or failed: no count-down starts
     if (!(await granted(codePhase, () => api.sendEmailCode(email, CODE_SCENE[kind])))) return;
     codePhase.value = 'starting';
-    startTimer = setTimeout(() => {
-      startTimer = null;
+    timers.after(COUNTDOWN_START_DELAY_MS, () => {
       toast(translate(`${CODE_LINK_PREFIX}.sendSuccess`));
       startCountdown(COUNTDOWN_SECONDS);
-    }, COUNTDOWN_START_DELAY_MS);
+    });
   }
 
   function successAddress(email: string): string {
@@ -282,10 +282,9 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     // The form stays locked until the sign-in page takes its place: a second tap in the gap
     // would send the used code again and answer the success with a refusal.
     submitPhase.value = 'done';
-    successTimer = setTimeout(() => {
-      successTimer = null;
+    timers.after(SUCCESS_DELAY_MS[kind], () => {
       navigator.redirectTo(successAddress(email)).catch((err: unknown) => console.error(err));
-    }, SUCCESS_DELAY_MS[kind]);
+    });
   }
 
   function openDocument(name: 'userProtocol' | 'privacyClause'): void {
@@ -295,11 +294,8 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
   /** Leaving the page stops every timer; a late answer changes nothing. */
   function dispose(): void {
     disposed = true;
-    if (startTimer) clearTimeout(startTimer);
-    if (successTimer) clearTimeout(successTimer);
-    startTimer = null;
-    successTimer = null;
     stopCountdown();
+    timers.clear();
   }
 
   return {
