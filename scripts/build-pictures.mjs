@@ -679,6 +679,168 @@ function alsoOnUserPages(file) {
   ]);
 }
 
+// Watch faces the device can show: round dials on a square, one look per theme, a distinct dial
+// per face (ticks, hands, accents). The tab and the watch-face page show them cut to a circle.
+{
+  const S = 320;
+  const C = S / 2;
+  const R = 132;
+  const looks = {
+    technology: { bg: ['#0e1a2e', '#050a14'], face: ['#13294a', '#0a1426'], tick: '#46e3ff', hand: '#e9fbff', accent: '#46e3ff' },
+    business: { bg: ['#2d2f36', '#15161a'], face: ['#3a3d45', '#1d1f24'], tick: '#d8b46a', hand: '#f3ead6', accent: '#d8b46a' },
+    boy: { bg: ['#4aa3ff', '#2a6fd6'], face: ['#e8f4ff', '#bfe0ff'], tick: '#2a6fd6', hand: '#1b3f7a', accent: '#ffb22e' },
+    girl: { bg: ['#ffb6cf', '#f0709f'], face: ['#fff1f6', '#ffd3e2'], tick: '#f0709f', hand: '#8f2a58', accent: '#b06ce8' },
+    gupu: { bg: ['#8a6a45', '#4f3a24'], face: ['#f3e6cc', '#dcc59c'], tick: '#5a3f22', hand: '#3b2914', accent: '#a3402b' },
+  };
+  const what = { technology: 'technology', business: 'business', boy: 'children', girl: 'girls', gupu: 'vintage' };
+  // hour and minute of each face's hands, so no two faces look alike
+  const times = [[10, 9], [2, 48], [8, 21]];
+  const hands = (look, hour, minute, style) => {
+    const hDeg = ((hour % 12) + minute / 60) * 30 - 90;
+    const mDeg = minute * 6 - 90;
+    const width = style === 1 ? 7 : style === 2 ? 10 : 5;
+    return [
+      stroke(line([C, C], at(C, C, R * 0.5, hDeg)), look.hand, width + 3),
+      stroke(line([C, C], at(C, C, R * 0.78, mDeg)), look.hand, width),
+      stroke(line(at(C, C, 18, mDeg + 180), at(C, C, R * 0.86, mDeg + 137)), look.accent, 3),
+      fill(circle(C, C, width + 3), look.accent),
+    ];
+  };
+  const ticks = (look, style) =>
+    Array.from({ length: 60 }, (_, k) => {
+      const hourMark = k % 5 === 0;
+      if (style === 2 && !hourMark) return null;
+      if (style === 0) return hourMark ? stroke(line(at(C, C, R - 26, k * 6), at(C, C, R - 10, k * 6)), look.tick, 6) : stroke(line(at(C, C, R - 14, k * 6), at(C, C, R - 10, k * 6)), look.tick, 2, 0.6);
+      if (style === 1) return hourMark ? fill(circle(...at(C, C, R - 18, k * 6), 7), look.tick) : fill(circle(...at(C, C, R - 12, k * 6), 2), look.tick, 0.5);
+      return fill(rrect(...at(C, C, R - 24, k * 6).map((v) => v - 6), 12, 12, 3), look.tick);
+    }).filter(Boolean);
+  const themeMarks = {
+    technology: (look, k) => [stroke(circle(C, C, R + 6), look.accent, 3, 0.8), stroke(arc(C, C, R - 40, 200 + k * 40, 290 + k * 40), look.accent, 6, 0.45)],
+    business: (look, k) => [stroke(circle(C, C, R + 4), look.accent, 5), fill(rrect(C + 34, C - 13, 40, 26, 4), '#1d1f24'), stroke(rrect(C + 34, C - 13, 40, 26, 4), look.accent, 2), ...(k === 2 ? [stroke(circle(C, C + 56, 22), look.accent, 2, 0.7)] : [])],
+    boy: (look, k) => [stroke(circle(C, C, R + 6), '#ffffff', 8), fill(sparkle(C - 48, C + 52, 14), look.accent), fill(sparkle(C + 52 - k * 20, C - 58, 10), look.accent, 0.8), fill(circle(C + 46, C + 60, 8 + k * 3), '#ff7a59', 0.8)],
+    girl: (look, k) => [
+      stroke(circle(C, C, R + 6), '#ffffff', 8),
+      fill(`M${C} ${C + 74}C${C - 28} ${C + 52} ${C - 26} ${C + 30} ${C - 12} ${C + 30}C${C - 5} ${C + 30} ${C} ${C + 36} ${C} ${C + 40}C${C} ${C + 36} ${C + 5} ${C + 30} ${C + 12} ${C + 30}C${C + 26} ${C + 30} ${C + 28} ${C + 52} ${C} ${C + 74}Z`, look.accent, 0.8),
+      ...Array.from({ length: 5 + k }, (_, j) => fill(circle(...at(C, C - 50, 14, j * (360 / (5 + k))), 7), '#ffffff', 0.9)),
+      fill(circle(C, C - 50, 6), look.accent),
+    ],
+    gupu: (look, k) => [stroke(circle(C, C, R + 4), '#b08a55', 10), stroke(circle(C, C, R - 36), look.tick, 1.5, 0.5), ...(k !== 1 ? [fill(circle(C, C + 58, 20), look.tick, 0.12)] : [stroke(arc(C, C, R - 48, 150, 390), look.accent, 2, 0.6)])],
+  };
+  for (const theme of Object.keys(looks)) {
+    const look = looks[theme];
+    for (let k = 0; k < 3; k++) {
+      const [hour, minute] = times[k];
+      picture(`${theme}-${k + 1}.png`, S, S, `watch face "${what[theme]}-${k + 1}": ${['bar ticks', 'dot ticks', 'square hour marks'][k]}, hands at ${hour}:${String(minute).padStart(2, '0')}`, [
+        fill(rrect(0, 0, S, S, 0), linear(0, 0, S, S, [[0, look.bg[0]], [1, look.bg[1]]])),
+        fill(circle(C, C, R), radial(C, C - 30, R * 1.2, [[0, look.face[0]], [1, look.face[1]]])),
+        ...themeMarks[theme](look, k),
+        ...ticks(look, k),
+        ...hands(look, hour, minute, k),
+      ]);
+    }
+  }
+  picture('watch/wf_burning.png', S, S, 'watch face none of the list matches: a dial in flames', [
+    fill(rrect(0, 0, S, S, 0), linear(0, 0, 0, S, [[0, '#2a0f08'], [1, '#120503']])),
+    fill(circle(C, C + 10, 150), radial(C, C + 40, 150, [[0, '#ff8a1f', 0.9], [1, '#ff3b0a', 0]])),
+    fill(`M${C} 28C${C + 40} 78 ${C + 120} 110 ${C + 110} 200C${C + 100} 262 ${C + 50} 292 ${C} 292C${C - 50} 292 ${C - 100} 262 ${C - 110} 200C${C - 120} 110 ${C - 40} 78 ${C} 28Z`, linear(0, 28, 0, 292, [[0, '#ffd24a'], [1, '#ff5a14']]), 0.85),
+    fill(circle(C, C + 24, 92), '#2a0f08'),
+    stroke(circle(C, C + 24, 92), '#ffb43a', 5),
+    ...Array.from({ length: 12 }, (_, k) => stroke(line(at(C, C + 24, 72, k * 30), at(C, C + 24, 84, k * 30)), '#ffb43a', k % 3 === 0 ? 6 : 3)),
+    stroke(line([C, C + 24], at(C, C + 24, 46, -60)), '#fff1c9', 8),
+    stroke(line([C, C + 24], at(C, C + 24, 70, 30)), '#fff1c9', 5),
+    fill(circle(C, C + 24, 8), '#ffb43a'),
+  ]);
+}
+
+// Device tab: the status card's picture of the monitor, the line marks of the status card
+// (32 px), the quick settings and cards (64 px, each in its own colour) and the header (48 px).
+{
+  const W = 690;
+  const H = 360;
+  picture('device/device_shell.png', W, H, 'status card: the bedside monitor on a soft mint card', [
+    fill(rrect(0, 0, W, H, 36), linear(0, 0, W, H, [[0, '#e3f7ef'], [1, '#c6ecdf']])),
+    fill(circle(560, 60, 170), WHITE, 0.35),
+    fill(circle(620, 330, 120), GREEN, 0.08),
+    stroke(arc(540, 150, 110, 222, 318), GREEN, 8, 0.3),
+    stroke(arc(540, 150, 145, 226, 314), GREEN, 8, 0.16),
+    fill(rrect(490, 290, 100, 14, 7), '#9fd9c2'),
+    fill(rrect(525, 264, 30, 30, 0), '#9fd9c2'),
+    fill(rrect(440, 128, 200, 150, 38), WHITE),
+    stroke(rrect(440, 128, 200, 150, 38), '#9fd9c2', 4),
+    fill(rrect(464, 150, 152, 106, 24), '#1f2a37'),
+    stroke(circle(540, 203, 32), GREEN, 6),
+    stroke(line([540, 185], [540, 203], [554, 212]), GREEN, 5),
+  ]);
+  const note = (c) => [fill(ellipse(10, 24, 5.5, 4.5), c), fill(ellipse(23, 21, 5.5, 4.5), c), stroke(line([15, 24], [15, 8], [28, 5], [28, 21]), c, 3)];
+  picture('device/music.png', 32, 32, 'status card, sound line: two linked notes', note(GREEN));
+  picture('device/sunshine.png', 32, 32, 'status card, light line: a small sun', [
+    fill(circle(16, 16, 6.5), ORANGE),
+    ...Array.from({ length: 8 }, (_, k) => stroke(line(at(16, 16, 10, k * 45), at(16, 16, 13.5, k * 45)), ORANGE, 2.5)),
+  ]);
+  const w = 4.5;
+  const icons = [
+    ['device/sound.png', 'quick setting volume: speaker with sound waves', GREEN, (c) => [
+      fill('M10 25H20L32 14V50L20 39H10Z', c),
+      stroke(arc(32, 32, 10, -45, 45), c, w),
+      stroke(arc(32, 32, 19, -50, 50), c, w),
+    ]],
+    ['device/brightness.png', 'quick setting brightness: sun with long and short rays', ORANGE, (c) => [
+      stroke(circle(32, 32, 10), c, w),
+      ...Array.from({ length: 8 }, (_, k) => stroke(line(at(32, 32, 17, k * 45), at(32, 32, k % 2 ? 21 : 25, k * 45)), c, w)),
+    ]],
+    ['device/set_network.png', 'quick setting Wi-Fi: signal arcs over a dot', BLUE, (c) => [
+      fill(circle(32, 46, 4), c),
+      stroke(arc(32, 46, 12, 225, 315), c, w),
+      stroke(arc(32, 46, 22, 225, 315), c, w),
+      stroke(arc(32, 46, 32, 228, 312), c, w),
+    ]],
+    ['device/clock.png', 'quick setting alarm: alarm clock with bells', RED, (c) => [
+      stroke(circle(32, 35, 19), c, w),
+      stroke(line([32, 24], [32, 35], [40, 40]), c, w),
+      stroke(arc(16, 16, 8, 160, 290), c, w),
+      stroke(arc(48, 16, 8, 250, 380), c, w),
+      stroke(line([20, 54], [17, 58]), c, w),
+      stroke(line([44, 54], [47, 58]), c, w),
+    ]],
+    ['device/wave_light.png', 'quick setting wave light: a waving hand under a lamp glow', PURPLE, (c) => [
+      stroke(arc(32, 22, 14, 200, 340), c, w),
+      stroke(line([32, 8], [32, 4]), c, w - 1),
+      stroke('M20 60V40C20 37 24 37 24 40V34C24 31 28 31 28 34V32C28 29 32 29 32 32V34C32 31 36 31 36 34V44L40 40C42 38 45 40 44 43L38 54C36 58 33 60 29 60Z', c, w - 1),
+    ]],
+    ['device/sleepBefore_note.png', 'bedtime note card: notepad with a moon', GREEN, (c) => [
+      stroke(rrect(14, 10, 36, 46, 6), c, w),
+      stroke(line([22, 24], [36, 24]), c, w - 1),
+      stroke(line([22, 33], [42, 33]), c, w - 1),
+      stroke(line([22, 42], [34, 42]), c, w - 1),
+      fill(crescent(44, 18, 8, 48, 14, 7), ORANGE),
+    ]],
+    ['device/installation_method.png', 'installation card: monitor on the wall above a bed', BLUE, (c) => [
+      stroke(rrect(22, 8, 20, 14, 4), c, w - 1),
+      stroke(arc(32, 15, 14, 60, 120), c, w - 1.5, 0.7),
+      stroke(line([8, 44], [56, 44]), c, w),
+      stroke(line([8, 36], [8, 54]), c, w),
+      stroke(line([56, 44], [56, 54]), c, w),
+      fill(rrect(12, 36, 14, 8, 4), c),
+    ]],
+    ['device/user_Guide.png', 'guide card: open book', ORANGE, (c) => [
+      stroke('M32 18C26 13 17 12 8 14V52C17 50 26 51 32 56C38 51 47 50 56 52V14C47 12 38 13 32 18Z', c, w),
+      stroke(line([32, 18], [32, 56]), c, w - 1),
+    ]],
+  ];
+  for (const [file, whatIs, colour, draw] of icons) picture(file, 64, 64, whatIs, draw(colour));
+  picture('device/message.png', 48, 48, 'header message icon: envelope', [
+    stroke(rrect(7, 12, 34, 25, 5), INK, 3.5),
+    stroke(line([9, 15], [24, 27], [39, 15]), INK, 3.5),
+  ]);
+  picture('device/share.png', 48, 48, 'header share icon: three linked nodes', [
+    stroke(line([14, 24], [33, 13]), INK, 3),
+    stroke(line([14, 24], [33, 35]), INK, 3),
+    fill(circle(14, 24, 6), INK),
+    fill(circle(34, 12, 6), INK),
+    fill(circle(34, 36, 6), INK),
+  ]);
+}
+
 // ---------------------------------------------------------------------------------------
 // SVG writer
 
@@ -1149,6 +1311,10 @@ added to the script.
 The previews of the device's sleep sounds and light scenes (\`white-noise-1.png\` to
 \`sun-3.png\`) are named by the built-in catalogues; the showcase lays a white name and a play
 mark over them, so they keep mid to dark tones at their foot.
+
+The watch faces (\`technology-1.png\` to \`gupu-3.png\`) are named by the same catalogues and
+shown cut to a circle; \`watch/wf_burning.png\` stands for a face none of them matches. The
+device tab's own pictures live under \`device/\`.
 
 | picture | original | size (px) | shows | licence |
 |---|---|---|---|---|

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lightScenes, sleepSounds, sortCatalogue } from './catalogues';
+import { catalogueName, dialThemes, findCatalogueItem, lightScenes, sleepSounds, sortCatalogue } from './catalogues';
 import { makeImageUrl } from './imageUrl';
 
 describe('built-in catalogues', () => {
@@ -39,9 +39,40 @@ describe('built-in catalogues', () => {
     expect(sleepSounds.filter((s) => [2, 5, 6].includes(s.id))).toEqual([]);
   });
 
+  it('has the 15 watch faces in id order, three per theme, named in en, zh-Hans and es only', () => {
+    expect(dialThemes.map((d) => d.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    const themes = ['technology', 'business', 'boy', 'girl', 'gupu'];
+    expect(dialThemes.map((d) => d.theme)).toEqual(themes.flatMap((t) => [t, t, t]));
+    expect(dialThemes.map((d) => d.preview)).toEqual(themes.flatMap((t) => [1, 2, 3].map((k) => makeImageUrl(`@/static/images/${t}-${k}.png`))));
+    for (const face of dialThemes) {
+      expect([face.name['zh-Hant'], face.name.ru, face.name.ja]).toEqual(['', '', '']);
+      expect([face.name.en, face.name['zh-Hans'], face.name.es].every((n) => n !== '')).toBe(true);
+    }
+    expect(dialThemes[2].name).toMatchObject({ en: 'technology-3', 'zh-Hans': '科技风-3', es: 'tecnología-3' });
+    expect(dialThemes[12].name).toMatchObject({ en: 'vintage-1', 'zh-Hans': '复古风-1', es: 'vintage-1' });
+    expect(dialThemes[9].name.es).toBe('chicas-1');
+  });
+
+  it.each([
+    [sleepSounds, 13, 'es', 'Puro'],
+    [sleepSounds, '13', 'en', 'Pure'],
+    [sleepSounds, 2, 'en', ''],
+    [sleepSounds, 0, 'en', ''],
+    [sleepSounds, 13, 'fr', ''],
+    [sleepSounds, 13, 'toString', ''],
+    [lightScenes, 1, 'zh-Hans', '橙光轻抚'],
+    [dialThemes, 3, 'ja', ''],
+    [dialThemes, '3', 'en', 'technology-3'],
+    [dialThemes, '3.0', 'en', ''],
+    [dialThemes, null, 'en', ''],
+  ])('entry %#: id %s in %s is named "%s"', (list, id, locale, name) => {
+    expect(catalogueName(findCatalogueItem(list, id), locale)).toBe(name);
+  });
+
   it('sorts by id without an order, and by the order otherwise', () => {
     const items = [{ id: 3 }, { id: 1 }, { id: 2 }];
     expect(sortCatalogue(items).map((i) => i.id)).toEqual([1, 2, 3]);
+    // an id without an item is skipped, an item the order does not list is left out
     expect(sortCatalogue(items, [2, 9, 3]).map((i) => i.id)).toEqual([2, 3]);
     expect(items.map((i) => i.id)).toEqual([3, 1, 2]);
   });

@@ -42,6 +42,29 @@ export function sortCatalogue<T extends { id: number }>(items: readonly T[], ord
   return out;
 }
 
+/** The device's 15 watch faces in id order, previews "<theme>-<n>.png", named in three locales only. */
+export const dialThemes: readonly CatalogueItem[] = Object.freeze(
+  sortCatalogue(
+    build([
+      [1, 'technology', 'technology-1.png', 'technology-1', '科技风-1', '', 'tecnología-1', '', ''],
+      [2, 'technology', 'technology-2.png', 'technology-2', '科技风-2', '', 'tecnología-2', '', ''],
+      [3, 'technology', 'technology-3.png', 'technology-3', '科技风-3', '', 'tecnología-3', '', ''],
+      [4, 'business', 'business-1.png', 'business-1', '商务风-1', '', 'negocios-1', '', ''],
+      [5, 'business', 'business-2.png', 'business-2', '商务风-2', '', 'negocios-2', '', ''],
+      [6, 'business', 'business-3.png', 'business-3', '商务风-3', '', 'negocios-3', '', ''],
+      [7, 'boy', 'boy-1.png', 'boy-1', '儿童风-1', '', 'infantil-1', '', ''],
+      [8, 'boy', 'boy-2.png', 'boy-2', '儿童风-2', '', 'infantil-2', '', ''],
+      [9, 'boy', 'boy-3.png', 'boy-3', '儿童风-3', '', 'infantil-3', '', ''],
+      [10, 'girl', 'girl-1.png', 'girl-1', '少女风-1', '', 'chicas-1', '', ''],
+      [11, 'girl', 'girl-2.png', 'girl-2', '少女风-2', '', 'chicas-2', '', ''],
+      [12, 'girl', 'girl-3.png', 'girl-3', '少女风-3', '', 'chicas-3', '', ''],
+      [13, 'gupu', 'gupu-1.png', 'vintage-1', '复古风-1', '', 'vintage-1', '', ''],
+      [14, 'gupu', 'gupu-2.png', 'vintage-2', '复古风-2', '', 'vintage-2', '', ''],
+      [15, 'gupu', 'gupu-3.png', 'vintage-3', '复古风-3', '', 'vintage-3', '', ''],
+    ]),
+  ),
+);
+
 // Display order: white noise, nature, animal, ASMR. Ids 2, 5 and 6 do not exist on the device.
 const SLEEP_SOUND_ORDER = [13, 14, 15, 1, 3, 4, 7, 8, 9, 10, 11, 12];
 
@@ -86,3 +109,20 @@ export const lightScenes: readonly CatalogueItem[] = Object.freeze(
     ]),
   ),
 );
+
+/**
+ * The entry whose id equals a device value. Numbers compare as numbers; any other value (a
+ * watch face reported as text) compares by its text, so "3" finds face 3 and "3.0" finds none.
+ */
+export function findCatalogueItem(items: readonly CatalogueItem[], id: unknown): CatalogueItem | undefined {
+  if (typeof id === 'number') return items.find((item) => item.id === id);
+  if (typeof id !== 'string' || id === '') return undefined;
+  return items.find((item) => String(item.id) === id);
+}
+
+/** An entry's name in a locale; "" for a locale the entry does not carry or an empty name. */
+export function catalogueName(item: CatalogueItem | undefined, locale: string): string {
+  if (!item) return '';
+  const names = item.name as Readonly<Record<string, string>>;
+  return Object.prototype.hasOwnProperty.call(names, locale) ? names[locale] : '';
+}

@@ -3,7 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { defaultDictionaries } from '../../../cloud/seed';
-import { lightScenes, sleepSounds } from '@/utils/catalogues';
+import { dialThemes, lightScenes, sleepSounds } from '@/utils/catalogues';
 import { makeImageUrl } from '@/utils/imageUrl';
 
 const IMAGES = dirname(fileURLToPath(import.meta.url));
@@ -16,6 +16,8 @@ const catalogueFiles = [
   'rain-1.png',
   'rain-3.png',
   'nature-1.png',
+  // watch faces
+  ...['technology', 'business', 'boy', 'girl', 'gupu'].flatMap((theme) => [1, 2, 3].map((k) => `${theme}-${k}.png`)),
 ];
 
 // Pictures the screens load by fixed path (tab bar, calendars, entry and account pages).
@@ -41,6 +43,11 @@ const fixedPictures = [
   'default_head.png',
   'camera.png',
   'device-veriosn.png',
+  // the device tab's
+  'watch/wf_burning.png',
+  ...['device_shell', 'music', 'sunshine', 'sound', 'brightness', 'set_network', 'clock', 'wave_light', 'sleepBefore_note', 'installation_method', 'user_Guide', 'message', 'share'].map(
+    (name) => `device/${name}.png`,
+  ),
   ...catalogueFiles,
 ];
 
@@ -101,10 +108,10 @@ describe('pictures', () => {
     expectRealPicture(USER_PAGE_IMAGES, file);
   });
 
-  it('has the preview of every sleep sound and light scene', () => {
+  it('has the preview of every sleep sound, light scene and watch face', () => {
     const known = new Map(catalogueFiles.map((file) => [makeImageUrl(`@/static/images/${file}`), file]));
-    const items = [...sleepSounds, ...lightScenes];
-    expect(items).toHaveLength(24);
+    const items = [...sleepSounds, ...lightScenes, ...dialThemes];
+    expect(items).toHaveLength(39);
     for (const item of items) expect(known.get(item.preview), `preview of ${item.theme} ${item.id}: ${item.preview}`).toBeDefined();
     // one picture for each entry: no two entries share a preview
     expect(new Set(items.map((item) => item.preview)).size).toBe(items.length);
