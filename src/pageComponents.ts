@@ -19,4 +19,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesUser/user/infoUpdate': () => import('./pagesUser/user/infoUpdate.vue'),
   'pagesUser/version/version': () => import('./pagesUser/version/version.vue'),
   'pagesOther/upgrade/upgrade': () => import('./pagesOther/upgrade/upgrade.vue'),
+  'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
 };
