@@ -93,3 +93,64 @@ export interface AlertSettings {
   trackKeys?: unknown;
   [field: string]: unknown;
 }
+
+/** One entry of a device's medicine library. */
+export interface Medicine {
+  /** null in a create request */
+  id: number | string | null;
+  name: string;
+  /** free text, such as a number of tablets */
+  dosage: string;
+  deviceId?: number | string;
+  [field: string]: unknown;
+}
+
+/** One intake record. */
+export interface MedicineRecord {
+  id: number | string;
+  deviceId?: number | string;
+  /** epoch ms of the intake */
+  medicineTime: number | null;
+  /** the ids of the medicines taken, joined with "," ("12,15") */
+  medicineIds: string;
+  /** 1 taken, 0 missed; older records may carry `status` instead */
+  medicineResult?: number;
+  status?: number;
+  medicineList?: Medicine[];
+  [field: string]: unknown;
+}
+
+/** A device's medication reminder (at most one). */
+export interface MedicationReminder {
+  id: number | string;
+  deviceId?: number | string;
+  /** 1, "1" and true are on */
+  status: number | string | boolean;
+  /** one to three wall-clock times "HH:mm", ascending, joined with "," */
+  scheduleTimes: string;
+  /** 0 every day, 1 within the date range */
+  mode: number;
+  /** epoch ms: 00:00:00 of the first day and 23:59:59 of the last, in the user's zone (mode 1) */
+  startTime?: number;
+  endTime?: number;
+  medicineIds?: string;
+  medicineList?: Medicine[];
+  [field: string]: unknown;
+}
+
+/** One day of a tracked indicator's report. */
+export interface TrackValue {
+  /** "YYYY-MM-DD" */
+  date: string;
+  value: number | string | null;
+  medicationTaken?: boolean;
+}
+
+/** A tracked indicator over a date range. */
+export interface TrackReport {
+  values: TrackValue[];
+  standardMin?: number;
+  standardMax?: number;
+  notMedicationAvg?: number;
+  [field: string]: unknown;
+}

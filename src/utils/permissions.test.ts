@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testPlatform } from '@/platform/double';
 import type { IosAuthStatus } from '@/platform/types';
-import { hasIosPermission } from './permissions';
+import { hasIosPermission, showPermissionPrompt } from './permissions';
 
 describe('hasIosPermission', () => {
   it.each<[IosAuthStatus, boolean]>([
@@ -24,5 +24,28 @@ describe('hasIosPermission', () => {
       throw new Error('no iOS here');
     };
     expect(hasIosPermission('push')).toBe(false);
+  });
+});
+
+describe('showPermissionPrompt', () => {
+  it.each([
+    { answer: true, settings: 1 },
+    { answer: false, settings: 0 },
+  ])('confirmed $answer opens the settings $settings time(s); the texts come from the lookup given', async ({ answer, settings }) => {
+    const p = testPlatform();
+    showPermissionPrompt((key) => `<${key}>`);
+    const [modal] = p.uiService.state.modals;
+    expect(modal.options).toMatchObject({
+      title: '<permission.title>',
+      content: '<permission.content>',
+      confirmText: '<permission.confirmText>',
+      cancelText: '<permission.cancelText>',
+      showCancel: true,
+    });
+    expect(p.control.calls.appSettings).toBe(0);
+    p.uiService.answerModal(answer);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(p.control.calls.appSettings).toBe(settings);
   });
 });
