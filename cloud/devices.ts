@@ -3,10 +3,10 @@
 import type { Clock } from './clock';
 import { SimDevice, type DeviceTiming } from './device-sim';
 import type {
-  AlertSettings, DeviceAccess, DeviceRecord, DeviceRow, MessageRecord, MessageRow, NoteRecord, ProfileRecord, SoundRecord,
+  AlertSettings, DeviceAccess, DeviceRecord, DeviceRow, MedicineRecord, MessageRecord, MessageRow, NoteRecord, ProfileRecord, SoundRecord,
 } from './model';
 
-export type IdKind = 'device' | 'profile' | 'message' | 'setting' | 'sound' | 'note';
+export type IdKind = 'device' | 'profile' | 'message' | 'setting' | 'sound' | 'note' | 'medicine';
 
 export class Devices {
   readonly devices = new Map<number, DeviceRow>();
@@ -19,13 +19,14 @@ export class Devices {
   readonly settings = new Map<number, AlertSettings>();
   readonly sounds = new Map<number, SoundRecord>();
   readonly notes = new Map<number, NoteRecord>();
-  private nextIds: Record<IdKind, number> = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1 };
+  readonly medicines = new Map<number, MedicineRecord>();
+  private nextIds: Record<IdKind, number> = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1, medicine: 1 };
 
   constructor(private readonly clock: Clock, private readonly timing: () => DeviceTiming) {}
 
   clear(): void {
-    for (const map of [this.devices, this.shares, this.sims, this.profiles, this.messages, this.settings, this.sounds, this.notes]) map.clear();
-    this.nextIds = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1 };
+    for (const map of [this.devices, this.shares, this.sims, this.profiles, this.messages, this.settings, this.sounds, this.notes, this.medicines]) map.clear();
+    this.nextIds = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1, medicine: 1 };
   }
 
   /** Hands out the next id of a kind, or takes the given one and moves the counter past it. */
@@ -85,7 +86,7 @@ export class Devices {
     };
   }
 
-  /** Unbinds a device: its shares, profile, messages, alert settings, sounds and notes go with it. */
+  /** Unbinds a device: its shares, profile, messages, alert settings, sounds, notes and medicines go with it. */
   unbind(deviceId: number): void {
     this.devices.delete(deviceId);
     this.shares.delete(deviceId);
@@ -94,6 +95,7 @@ export class Devices {
     for (const [id, message] of this.messages) if (message.deviceId === deviceId) this.messages.delete(id);
     for (const [id, sound] of this.sounds) if (sound.deviceId === deviceId) this.sounds.delete(id);
     for (const [id, note] of this.notes) if (note.deviceId === deviceId) this.notes.delete(id);
+    for (const [id, medicine] of this.medicines) if (medicine.deviceId === deviceId) this.medicines.delete(id);
   }
 
   share(deviceId: number, userId: number): void {

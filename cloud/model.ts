@@ -92,6 +92,14 @@ export interface NoteRecord {
   content: string;
 }
 
+/** An entry of a device's medicine library; name and dose are kept as sent. */
+export interface MedicineRecord {
+  id: number;
+  deviceId: number;
+  name: string;
+  dosage: string;
+}
+
 export interface AlertSettings {
   id: number;
   deviceId: number;

@@ -96,6 +96,13 @@ export interface SeedNote extends DeviceRef {
   content?: string;
 }
 
+/** An entry of a device's medicine library. */
+export interface SeedMedicine extends DeviceRef {
+  id?: number;
+  name: string;
+  dosage: string;
+}
+
 /** One day of a device's reports: the night that ended that day. */
 export interface SeedReportDay extends DeviceRef {
   /** "YYYY-MM-DD" */
@@ -128,6 +135,7 @@ export interface SeedData {
   alertSettings?: SeedAlertSettings[];
   sounds?: SeedSound[];
   notes?: SeedNote[];
+  medicines?: SeedMedicine[];
   reportDays?: SeedReportDay[];
   reportPeriods?: SeedReportPeriod[];
   /** Dictionaries by type; a type left out keeps its default list. */
@@ -209,6 +217,12 @@ export function defaultSeed(now: number = Date.now()): SeedData {
     notes: [
       { id: 8001, mac: 'A1B2C3D4E5F6', noteType: 1, content: 'Espresso after dinner', ageMs: 27 * HOUR },
       { id: 8002, mac: 'A1B2C3D4E5F6', noteType: 3, content: 'Evening run', ageMs: 51 * HOUR },
+    ],
+    medicines: [
+      { id: 301, mac: 'A1B2C3D4E5F6', name: 'Amlodipine', dosage: '5 mg' },
+      { id: 302, mac: 'A1B2C3D4E5F6', name: 'Vitamin D3', dosage: '2 drops' },
+      { id: 303, mac: 'A1B2C3D4E5F6', name: 'Metformin', dosage: '500 mg' },
+      { id: 304, mac: 'A1B2C3D4E5F6', name: 'Melatonin 3 mg', dosage: '1 tablet' },
     ],
     reportDays: [
       ...nightsOf('A1B2C3D4E5F6', recentNights(now, 'Europe/London', 30, [9])),

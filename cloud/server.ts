@@ -15,6 +15,7 @@ import { dictRoutes } from './routes/dict';
 import { fileRoutes } from './routes/files';
 import { messageRoutes } from './routes/message';
 import { noteRoutes } from './routes/note';
+import { healthRoutes } from './routes/health';
 import { profileRoutes } from './routes/profile';
 import { reportRoutes } from './routes/report';
 import { settingRoutes } from './routes/setting';
@@ -72,6 +73,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     profileRoutes(api, state);
     messageRoutes(api, state);
     noteRoutes(api, state);
+    healthRoutes(api, state);
     reportRoutes(api, state);
     settingRoutes(api, state);
     dictRoutes(api, state);

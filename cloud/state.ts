@@ -103,7 +103,7 @@ export class CloudState {
   private applySeed(seed: SeedData): void {
     const bad = (why: LocalText) => new ApiError(Code.badRequest, { zh: `种子数据：${why.zh}`, en: `Seed: ${why.en}`, es: `Datos iniciales: ${why.es}` });
     if (!Array.isArray(seed.users)) throw bad({ zh: '"users" 必须是列表', en: '"users" must be a list', es: '"users" debe ser una lista' });
-    for (const list of ['devices', 'unboundDevices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'reportDays', 'reportPeriods'] as const) {
+    for (const list of ['devices', 'unboundDevices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'medicines', 'reportDays', 'reportPeriods'] as const) {
       if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad({ zh: `"${list}" 必须是列表`, en: `"${list}" must be a list`, es: `"${list}" debe ser una lista` });
     }
     const now = this.clock.now();
@@ -166,6 +166,12 @@ export class CloudState {
       const noteTime = n.noteTime ?? now - (n.ageMs ?? 0);
       if (!Number.isSafeInteger(noteTime) || !Number.isSafeInteger(n.noteType)) throw bad({ zh: '每条笔记都需要整数 "noteType" 和 "noteTime"', en: 'every note needs a whole "noteType" and "noteTime"', es: 'cada nota necesita "noteType" y "noteTime" enteros' });
       this.devices.notes.set(id, { id, deviceId: device.id, noteTime, noteType: n.noteType, content: n.content ?? '' });
+    }
+    for (const m of seed.medicines ?? []) {
+      const device = deviceOf(m);
+      if (typeof m.name !== 'string' || typeof m.dosage !== 'string') throw bad({ zh: '每个药品都需要 "name" 和 "dosage"', en: 'every medicine needs a "name" and a "dosage"', es: 'cada medicamento necesita "name" y "dosage"' });
+      const id = this.devices.takeId('medicine', m.id);
+      this.devices.medicines.set(id, { id, deviceId: device.id, name: m.name, dosage: m.dosage });
     }
     for (const r of seed.reportDays ?? []) this.reports.addDay(deviceOf(r).id, checkReportDay(r, bad));
     for (const r of seed.reportPeriods ?? []) this.reports.addPeriod(deviceOf(r).id, checkReportPeriod(r, bad));

@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BEDROOM, FOREIGN_ROOM, GUEST_ROOM, healthFixture, OTHER_ACCOUNT, SHARED_ROOM } from '../tests/support/healthFixture';
+import type { CloudServer } from './server';
+import { call, signIn, startTestCloud } from './test-support';
+
+let cloud: CloudServer;
+let token: string;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+beforeEach(async () => {
+  expect((await call(cloud, 'POST', '/__control/seed', { body: healthFixture() })).body.code).toBe(200);
+  token = await signIn(cloud);
+});
+
+interface Page {
+  list: Array<{ id: number; name: string; dosage: string; deviceId: number }>;
+  total: number;
+}
+
+async function page(deviceId: number, pageNo = 1, pageSize = 10, as = token): Promise<Page> {
+  const answer = await call(cloud, 'GET', '/medicine/page', { token: as, query: { deviceId, pageNo, pageSize } });
+  expect(answer.body.code).toBe(200);
+  return answer.body.data as Page;
+}
+
+const idsOf = (p: Page) => p.list.map((m) => m.id);
+const libraryIds = async (deviceId: number) => idsOf(await page(deviceId, 1, 100, deviceId === FOREIGN_ROOM || deviceId === SHARED_ROOM ? await signIn(cloud, OTHER_ACCOUNT.email, OTHER_ACCOUNT.password) : token));
+
+describe('medicine library of the stand-in', () => {
+  it('pages newest first; the owner and a share recipient read it, nobody else', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => page(GUEST_ROOM, n)));
+    expect(pages.map((p) => p.list.length)).toEqual([10, 10, 5, 0]);
+    expect(pages.map((p) => p.total)).toEqual([25, 25, 25, 25]);
+    expect(pages[0].list[0]).toEqual({ id: 425, deviceId: GUEST_ROOM, name: 'Test medicine 25', dosage: '1 tablet' });
+    expect(idsOf(pages[2]).at(-1)).toBe(401);
+    expect((await page(SHARED_ROOM)).list.map((m) => m.name)).toEqual(['Aspirin']);
+    const foreign = await call(cloud, 'GET', '/medicine/page', { token, query: { deviceId: FOREIGN_ROOM, pageNo: 1, pageSize: 10 } });
+    expect(foreign.body).toMatchObject({ code: 1004000001, msg: 'Device not found' });
+  });
+
+  it('stores a new medicine as sent and lists it first', async () => {
+    const answer = await call(cloud, 'POST', '/medicine/create', { token, body: { id: null, name: '  Melatonin 3 mg  ', dosage: '1 tablet', deviceId: BEDROOM } });
+    expect(answer.body.code).toBe(200);
+    const first = (await page(BEDROOM)).list[0];
+    expect(first).toEqual({ id: answer.body.data, deviceId: BEDROOM, name: '  Melatonin 3 mg  ', dosage: '1 tablet' });
+    expect((await page(BEDROOM)).total).toBe(13);
+  });
+
+  const fifty = 'x'.repeat(50);
+  it.each([
+    { why: 'blank name', body: { name: '   ', dosage: '1 tablet', deviceId: BEDROOM }, code: 400, msg: 'Field "name" is required' },
+    { why: 'no dose', body: { name: 'Zinc', dosage: '', deviceId: BEDROOM }, code: 400, msg: 'Field "dosage" is required' },
+    { why: 'a 51-character name', body: { name: `${fifty}y`, dosage: '1', deviceId: BEDROOM }, code: 400, msg: 'Field "name" is longer than 50 characters' },
+    { why: 'a 21-character dose', body: { name: 'Zinc', dosage: 'd'.repeat(21), deviceId: BEDROOM }, code: 400, msg: 'Field "dosage" is longer than 20 characters' },
+    { why: 'a name with a direction override', body: { name: 'Zinc\u202e', dosage: '1', deviceId: BEDROOM }, code: 400, msg: 'Field "name" must not contain control or bidirectional formatting characters' },
+    { why: 'the shared device', body: { name: 'Zinc', dosage: '1', deviceId: SHARED_ROOM }, code: 1003000001, msg: 'Shared devices cannot be changed' },
+    { why: "another account's device", body: { name: 'Zinc', dosage: '1', deviceId: FOREIGN_ROOM }, code: 1004000001, msg: 'Device not found' },
+  ])('refuses a create with $why and changes nothing', async ({ body, code, msg }) => {
+    const before = await Promise.all([BEDROOM, SHARED_ROOM, FOREIGN_ROOM].map(libraryIds));
+    const answer = await call(cloud, 'POST', '/medicine/create', { token, body: { id: null, ...body } });
+    expect(answer.body).toMatchObject({ code, msg });
+    expect(await Promise.all([BEDROOM, SHARED_ROOM, FOREIGN_ROOM].map(libraryIds))).toEqual(before);
+  });
+
+  it('accepts the longest name and dose', async () => {
+    const answer = await call(cloud, 'POST', '/medicine/create', { token, body: { id: null, name: '药'.repeat(50), dosage: 'd'.repeat(20), deviceId: BEDROOM } });
+    expect(answer.body.code).toBe(200);
+  });
+
+  it('deletes every id given in one request', async () => {
+    const answer = await call(cloud, 'DELETE', '/medicine/delete', { token, query: { ids: '312,305,301' } });
+    expect(answer.body.code).toBe(200);
+    const left = await libraryIds(BEDROOM);
+    expect(left).toHaveLength(9);
+    expect(left).not.toContain(312);
+    expect(left).not.toContain(305);
+    expect(left).not.toContain(301);
+  });
+
+  it.each([
+    { why: 'a medicine of the shared device', ids: '301,351', code: 1003000001 },
+    { why: "a medicine of another account's device", ids: '301,501', code: 1004000001 },
+    { why: 'an unknown id', ids: '301,999', code: 404 },
+    { why: 'ids that are not numbers', ids: '301,x', code: 400 },
+  ])('refuses a delete with $why and deletes none of the others', async ({ ids, code }) => {
+    const answer = await call(cloud, 'DELETE', '/medicine/delete', { token, query: { ids } });
+    expect(answer.body.code).toBe(code);
+    expect(typeof answer.body.msg).toBe('string');
+    expect(await libraryIds(BEDROOM)).toContain(301);
+    expect(await libraryIds(SHARED_ROOM)).toContain(351);
+    expect(await libraryIds(FOREIGN_ROOM)).toContain(501);
+  });
+
+  it('keeps the library across calls until a reset, and drops it with the device', async () => {
+    await call(cloud, 'POST', '/medicine/create', { token, body: { id: null, name: 'Zinc', dosage: '1', deviceId: GUEST_ROOM } });
+    expect((await page(GUEST_ROOM)).total).toBe(26);
+    expect((await call(cloud, 'DELETE', '/device/delete', { token, query: { ids: String(GUEST_ROOM) } })).body.code).toBe(200);
+    expect([...cloud.state.devices.medicines.values()].filter((m) => m.deviceId === GUEST_ROOM)).toEqual([]);
+    cloud.state.reset();
+    const demo = await signIn(cloud);
+    expect((await page(101, 1, 10, demo)).list.map((m) => m.name)).toEqual(['Melatonin 3 mg', 'Metformin', 'Vitamin D3', 'Amlodipine']);
+  });
+});

@@ -1,0 +1,51 @@
+// The health screens' fixture: the demo account with three devices (1024 with a library of 12
+// medicines, 2048 shared from another account, 4096 with 25 generated ones) and a device of
+// that other account the demo account cannot see. Loaded through POST /__control/seed.
+import { DEMO_ACCOUNT, type SeedData, type SeedMedicine } from '../../cloud/seed';
+
+export const HEALTH_ZONE = 'Asia/Shanghai';
+export const OTHER_ACCOUNT = { email: 'relative@veloune.test', password: 'veloune-other' } as const;
+
+export const BEDROOM = 1024;
+export const SHARED_ROOM = 2048;
+export const GUEST_ROOM = 4096;
+/** The other account's own device, not shared with the demo account. */
+export const FOREIGN_ROOM = 8192;
+
+const BEDROOM_MEDICINES: Array<[number, string, string]> = [
+  [301, 'Melatonin 3 mg', '1 tablet'], [302, 'Metformin', '500 mg'], [303, 'Vitamin D3', '2 drops'], [304, 'Amlodipine', '5 mg'],
+  [305, 'Omeprazole', '1 capsule'], [306, 'Aspirin', '100 mg'], [307, 'Atorvastatin', '20 mg'], [308, 'Magnesium', '2 tablets'],
+  [309, 'Levothyroxine', '50 µg'], [310, 'Losartan', '50 mg'], [311, 'Ibuprofen', '200 mg'], [312, 'Folic acid', '0.4 mg'],
+];
+
+/** "Test medicine 01" … "Test medicine 25", ids 401 to 425. */
+export const GUEST_MEDICINES: SeedMedicine[] = Array.from({ length: 25 }, (_, i) => ({
+  id: 401 + i,
+  deviceId: GUEST_ROOM,
+  name: `Test medicine ${String(i + 1).padStart(2, '0')}`,
+  dosage: '1 tablet',
+}));
+
+export function healthFixture(): SeedData {
+  return {
+    users: [
+      { id: 10001, ...DEMO_ACCOUNT, nickname: 'Demo', language: 'en', timeZone: HEALTH_ZONE, mobile: '' },
+      { id: 10002, ...OTHER_ACCOUNT, nickname: 'Wei', language: 'en', timeZone: HEALTH_ZONE, mobile: '' },
+    ],
+    devices: [
+      { id: BEDROOM, mac: 'A4C1380F2B7E', deviceName: 'Bedroom', owner: DEMO_ACCOUNT.email, timeZone: HEALTH_ZONE, trackKeys: ['sleepLen', 'respQuality'] },
+      {
+        id: SHARED_ROOM, mac: 'A4C1380F9D11', deviceName: "Mum's room", owner: OTHER_ACCOUNT.email, sharedWith: [DEMO_ACCOUNT.email],
+        onlineStatus: 2, timeZone: HEALTH_ZONE, trackKeys: ['sleepLen'],
+      },
+      { id: GUEST_ROOM, mac: 'A4C1380F4410', deviceName: 'Guest room', owner: DEMO_ACCOUNT.email, timeZone: HEALTH_ZONE },
+      { id: FOREIGN_ROOM, mac: 'A4C1380F7700', deviceName: 'Study', owner: OTHER_ACCOUNT.email, timeZone: HEALTH_ZONE },
+    ],
+    medicines: [
+      ...BEDROOM_MEDICINES.map(([id, name, dosage]) => ({ id, deviceId: BEDROOM, name, dosage })),
+      { id: 351, deviceId: SHARED_ROOM, name: 'Aspirin', dosage: '100 mg' },
+      ...GUEST_MEDICINES,
+      { id: 501, deviceId: FOREIGN_ROOM, name: 'Warfarin', dosage: '2 mg' },
+    ],
+  };
+}
