@@ -27,6 +27,7 @@ import {
 } from './types';
 import { createUiService } from './ui';
 import { createBrowserBluetooth } from './bluetooth/browser';
+import { createBrowserCanvas } from './canvas/browser';
 import { bleUuids } from '@/utils/bleFrames';
 import { createBrowserCamera, createBrowserClipboard, createBrowserVibration, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
 import { createBrowserQrDecoder } from './qr';
@@ -416,5 +417,6 @@ export function createBrowserPlatform(): Platform {
     qr: createBrowserQrDecoder(),
     vibration: createBrowserVibration(),
     clipboard: createBrowserClipboard(),
+    canvas: createBrowserCanvas(),
   };
 }

@@ -38,6 +38,7 @@ import {
   type PictureScript,
   type QrScript,
 } from './cameraDouble';
+import { createCanvasDouble } from './canvas/double';
 
 /** A socket the test drives from the server side. */
 export interface FakeSocket {
@@ -291,6 +292,8 @@ export type TestPlatform = Platform & {
   uiService: ReturnType<typeof createUiService>;
   sockets: ReturnType<typeof createFakeSocketFactory>;
   ble: BluetoothDouble;
+  /** canvas elements of the scripted size, each with a recording context */
+  canvasDouble: ReturnType<typeof createCanvasDouble>;
   /** Ends what the double itself keeps running (the toast's hide, Bluetooth discovery). */
   dispose(): void;
 };
@@ -305,6 +308,7 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
   const secrets = createMemorySecretStore();
   const uiService = createUiService();
   const sockets = createFakeSocketFactory({ autoOpen: options.socketAutoOpen ?? false });
+  const canvasDouble = createCanvasDouble();
   const ble = createBluetoothDouble([], { linkMtu: () => (parts.control.system.platform === 'android' ? null : 512) }, parts.control.bluetooth);
   return {
     storage: memory,
@@ -323,12 +327,14 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
     qr: parts.qr,
     vibration: parts.vibration,
     clipboard: parts.clipboard,
+    canvas: canvasDouble,
     control: parts.control,
     memory,
     secrets,
     uiService,
     sockets,
     ble,
+    canvasDouble,
     dispose: () => {
       uiService.dispose();
       ble.shutdown();

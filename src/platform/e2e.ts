@@ -4,6 +4,7 @@ import type { AndroidPermissionResult, IosAuthStatus, IosPermissionKind, Platfor
 import { createUiService } from './ui';
 import { createBluetoothBridge } from './bluetooth/bridge';
 import { withPhoneFailures, type BluetoothScript } from './bluetooth/scripted';
+import { createBrowserCanvas } from './canvas/browser';
 import { controlSocketUrl, createControlSocket } from './controlSocket';
 import { createBrowserCamera, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
 import { createBrowserQrDecoder } from './qr';
@@ -127,5 +128,6 @@ export function createE2ePlatform(): Platform {
     qr: createBrowserQrDecoder(),
     vibration: parts.vibration,
     clipboard: parts.clipboard,
+    canvas: createBrowserCanvas(),
   };
 }

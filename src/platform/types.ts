@@ -348,6 +348,67 @@ export interface BluetoothService {
   enableNotify(deviceId: string, serviceId: string, characteristicId: string): Promise<void>;
 }
 
+/** Text metrics the charts need: the advance width in canvas pixels. */
+export interface CanvasTextMetrics {
+  width: number;
+}
+/**
+ * The 2-D drawing calls the app's own charts use. A queuing context (a phone's native canvas)
+ * shows nothing until `flush`; an immediate one (the browser's) draws at once and flushes as a no-op.
+ */
+export interface CanvasDrawingContext {
+  fillStyle: string;
+  strokeStyle: string;
+  lineWidth: number;
+  font: string;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  stroke(): void;
+  fill(): void;
+  setLineDash(segments: number[]): void;
+  measureText(text: string): CanvasTextMetrics;
+  fillText(text: string, x: number, y: number): void;
+  /** `path` is a picture's local path as `pictureInfo` gave it. */
+  drawImage(path: string, x: number, y: number, w: number, h: number): void;
+  /** Shows the queued calls: over what the canvas shows with `keep`, else in its place. */
+  flush(keep?: boolean): void;
+}
+/** A canvas element on screen; `width` and `height` are its drawing size in canvas pixels. */
+export interface CanvasNode {
+  width: number;
+  height: number;
+}
+export interface CanvasElement {
+  node: CanvasNode;
+  /** layout size, px */
+  width: number;
+  height: number;
+}
+export interface CanvasPictureInfo {
+  /** where the context's drawImage finds the picture */
+  path: string;
+  /** natural size, px */
+  width: number;
+  height: number;
+}
+export interface CanvasService {
+  /**
+   * The canvas element with this id inside the component `owner` (the whole page without one),
+   * or null while it is not laid out.
+   */
+  find(id: string, owner?: unknown): Promise<CanvasElement | null>;
+  /** Sets the drawing size in canvas pixels. */
+  setSize(node: CanvasNode, width: number, height: number): void;
+  /** The drawing context of the canvas found under `canvasId`. */
+  context(node: CanvasNode, canvasId: string): CanvasDrawingContext;
+  /** Loads an app picture ("/static/images/…" or an address); rejects with the platform's error. */
+  pictureInfo(src: string): Promise<CanvasPictureInfo>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   secureStore: SecretStore;
@@ -365,4 +426,5 @@ export interface Platform {
   qr: QrDecoder;
   vibration: VibrationService;
   clipboard: ClipboardService;
+  canvas: CanvasService;
 }

@@ -1,0 +1,95 @@
+import { imageSrc } from '@/components/assets';
+import type { CanvasDrawingContext, CanvasElement, CanvasNode, CanvasPictureInfo, CanvasService } from '../types';
+
+/** The element a Vue component rendered, when the owner is one (or an element itself). */
+function ownerElement(owner: unknown): ParentNode | null {
+  if (owner instanceof Element) return owner;
+  const el = owner !== null && typeof owner === 'object' ? (owner as { $el?: unknown }).$el : undefined;
+  // a component with several roots starts with a text anchor: its parent holds them all
+  if (el instanceof Element) return el;
+  if (el instanceof Node && el.parentNode) return el.parentNode;
+  return null;
+}
+
+/**
+ * The browser's canvas: the element's own immediate context, so `flush` has nothing to do, and
+ * pictures loaded as Image elements from the app's bundled files (or the image host).
+ */
+export function createBrowserCanvas(): CanvasService {
+  const pictures = new Map<string, HTMLImageElement>();
+
+  function wrap(ctx: CanvasRenderingContext2D): CanvasDrawingContext {
+    return {
+      get fillStyle() {
+        return String(ctx.fillStyle);
+      },
+      set fillStyle(value: string) {
+        ctx.fillStyle = value;
+      },
+      get strokeStyle() {
+        return String(ctx.strokeStyle);
+      },
+      set strokeStyle(value: string) {
+        ctx.strokeStyle = value;
+      },
+      get lineWidth() {
+        return ctx.lineWidth;
+      },
+      set lineWidth(value: number) {
+        ctx.lineWidth = value;
+      },
+      get font() {
+        return ctx.font;
+      },
+      set font(value: string) {
+        ctx.font = value;
+      },
+      clearRect: (x, y, w, h) => ctx.clearRect(x, y, w, h),
+      fillRect: (x, y, w, h) => ctx.fillRect(x, y, w, h),
+      beginPath: () => ctx.beginPath(),
+      moveTo: (x, y) => ctx.moveTo(x, y),
+      lineTo: (x, y) => ctx.lineTo(x, y),
+      arc: (x, y, r, a0, a1) => ctx.arc(x, y, r, a0, a1),
+      stroke: () => ctx.stroke(),
+      fill: () => ctx.fill(),
+      setLineDash: (segments) => ctx.setLineDash(segments),
+      measureText: (text) => ({ width: ctx.measureText(text).width }),
+      fillText: (text, x, y) => ctx.fillText(text, x, y),
+      drawImage(path, x, y, w, h) {
+        const picture = pictures.get(path);
+        if (picture) ctx.drawImage(picture, x, y, w, h);
+      },
+      flush() {},
+    };
+  }
+
+  return {
+    async find(id: string, owner?: unknown): Promise<CanvasElement | null> {
+      const scope = ownerElement(owner) ?? document;
+      const found = scope instanceof Document ? scope.getElementById(id) : scope.querySelector(`#${CSS.escape(id)}`);
+      if (!(found instanceof HTMLCanvasElement)) return null;
+      const box = found.getBoundingClientRect();
+      return { node: found, width: box.width, height: box.height };
+    },
+    setSize(node: CanvasNode, width: number, height: number) {
+      node.width = Math.round(width);
+      node.height = Math.round(height);
+    },
+    context(node: CanvasNode): CanvasDrawingContext {
+      const ctx = node instanceof HTMLCanvasElement ? node.getContext('2d') : null;
+      if (!ctx) throw new Error('canvas: no 2d context');
+      return wrap(ctx);
+    },
+    pictureInfo(src: string): Promise<CanvasPictureInfo> {
+      return new Promise((resolve, reject) => {
+        const picture = new Image();
+        picture.onload = () => {
+          pictures.set(src, picture);
+          resolve({ path: src, width: picture.naturalWidth, height: picture.naturalHeight });
+        };
+        picture.onerror = () => reject(new Error(`getImageInfo:fail ${src}`));
+        picture.src = imageSrc(src);
+      });
+    },
+  };
+}
