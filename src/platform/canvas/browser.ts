@@ -1,4 +1,3 @@
-import { imageSrc } from '@/components/assets';
 import type { CanvasDrawingContext, CanvasElement, CanvasNode, CanvasPictureInfo, CanvasService } from '../types';
 
 /** The element a Vue component rendered, when the owner is one (or an element itself). */
@@ -80,7 +79,9 @@ export function createBrowserCanvas(): CanvasService {
       if (!ctx) throw new Error('canvas: no 2d context');
       return wrap(ctx);
     },
-    pictureInfo(src: string): Promise<CanvasPictureInfo> {
+    async pictureInfo(src: string): Promise<CanvasPictureInfo> {
+      // the picture table reads the configuration, which must not load before the platform is installed
+      const { imageSrc } = await import('@/components/assets');
       return new Promise((resolve, reject) => {
         const picture = new Image();
         picture.onload = () => {
