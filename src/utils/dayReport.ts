@@ -135,16 +135,19 @@ function timeOf(record: DayReportRecord, field: 'goBed' | 'sleepStart' | 'sleepE
   return ms === undefined || ms === 0 ? undefined : ms;
 }
 
-function compareNumbers(current: number | undefined, previous: number | undefined): CompareStatus {
+export function compareNumbers(current: number | undefined, previous: number | undefined): CompareStatus {
   if (current === undefined || previous === undefined || current === previous) return 'normal';
   return current > previous ? 'up' : 'down';
 }
 
-/** The previous day's item: the last one whose `day` is not the record's own. */
-export function pickComparisonRecord(record: DayReportRecord, compareAnswer: unknown): DayReportRecord {
+/**
+ * The previous day's (or period's) item of a comparison answer: the last one whose `day` is not
+ * the record's own; an empty record when there is none.
+ */
+export function pickComparisonRecord<T extends { day?: unknown } = DayReportRecord>(record: { day?: unknown }, compareAnswer: unknown): T {
   const items = isRecord(compareAnswer) && Array.isArray(compareAnswer.data) ? (compareAnswer.data as unknown[]) : [];
   const previous = items.filter((item): item is DayReportRecord => isRecord(item) && item.day !== record.day).pop();
-  return previous ? { ...previous } : {};
+  return (previous ? { ...previous } : {}) as T;
 }
 
 /** Kept wake-up events, from getting into bed to leaving it (to the second), as epoch seconds. */
