@@ -29,6 +29,10 @@ export const CODE_RESEND_MS = 60_000;
 /** Wrong guesses a code survives; six digits must not be open to trying them all. */
 export const CODE_MAX_TRIES = 5;
 
+/** Wrong passwords for one e-mail within the window, after which sign-in waits for the window to pass. */
+export const SIGN_IN_MAX_FAILURES = 5;
+export const SIGN_IN_WINDOW_MS = 60_000;
+
 export interface NewUser {
   id?: number;
   email: string;
@@ -47,6 +51,8 @@ export class Accounts {
   readonly users = new Map<number, UserRow>();
   private readonly tokens = new Map<string, TokenRow>();
   private readonly codes = new Map<string, VerifyCodeRow>();
+  /** times of recent wrong passwords, by e-mail as typed (lower case) */
+  private readonly failedSignIns = new Map<string, number[]>();
   private nextId = 1;
 
   constructor(private readonly clock: Clock) {}
@@ -55,7 +61,27 @@ export class Accounts {
     this.users.clear();
     this.tokens.clear();
     this.codes.clear();
+    this.failedSignIns.clear();
     this.nextId = 1;
+  }
+
+  private recentFailures(email: string): number[] {
+    const key = email.trim().toLowerCase();
+    const since = this.clock.now() - SIGN_IN_WINDOW_MS;
+    const recent = (this.failedSignIns.get(key) ?? []).filter((time) => time > since);
+    if (recent.length === 0) this.failedSignIns.delete(key);
+    else this.failedSignIns.set(key, recent);
+    return recent;
+  }
+
+  /** Whether sign-in for the e-mail waits: five wrong passwords within the last minute. */
+  signInPaused(email: string): boolean {
+    return this.recentFailures(email).length >= SIGN_IN_MAX_FAILURES;
+  }
+
+  noteFailedSignIn(email: string): void {
+    const recent = this.recentFailures(email);
+    this.failedSignIns.set(email.trim().toLowerCase(), [...recent, this.clock.now()]);
   }
 
   byEmail(email: string): UserRow | undefined {

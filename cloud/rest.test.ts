@@ -118,6 +118,32 @@ describe('envelope and sign-in', () => {
   });
 });
 
+describe('password guessing', () => {
+  const login = (email: string, password: string) => call(cloud, 'POST', '/auth/login', { body: { email, password, cid: '' } });
+  const paused = { code: 1002000006, msg: 'Too many wrong passwords. Please try again in a minute' };
+
+  it('pauses sign-in for an e-mail after five wrong passwords within a minute, until that minute ends', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await login('demo@veloune.test', `wrong-${i}`)).body.code).toBe(1002000001);
+    // even the right password waits, and so does the address in another case
+    expect((await login('Demo@veloune.test', 'veloune-demo')).body).toEqual(paused);
+    // other e-mails are not held up, known or not
+    expect((await login('owner@veloune.test', 'veloune-demo')).body.code).toBe(200);
+    cloud.state.clock.advance(59_000);
+    expect((await login('demo@veloune.test', 'veloune-demo')).body).toEqual(paused);
+    cloud.state.clock.advance(1_000);
+    expect((await login('demo@veloune.test', 'veloune-demo')).body.code).toBe(200);
+  });
+
+  it('counts only the guesses of the last minute, and unknown addresses alike', async () => {
+    for (let i = 0; i < 4; i += 1) await login('demo@veloune.test', 'wrong-pass');
+    cloud.state.clock.advance(61_000);
+    await login('demo@veloune.test', 'wrong-pass');
+    expect((await login('demo@veloune.test', 'veloune-demo')).body.code).toBe(200);
+    for (let i = 0; i < 5; i += 1) await login('ghost@veloune.test', 'wrong-pass');
+    expect((await login('ghost@veloune.test', 'wrong-pass')).body).toEqual(paused);
+  });
+});
+
 describe('account data', () => {
   it('changes only the fields sent', async () => {
     const token = await signIn(cloud);

@@ -29,8 +29,13 @@ export function authRoutes(app: FastifyInstance, state: CloudState): void {
     const email = v.text(body, 'email', { trim: true, max: 50 });
     const password = v.text(body, 'password', { max: 64 });
     // Wrong credentials are a business failure, never 401: the sign-in page shows nothing for a 401.
+    // Guessing is slowed per e-mail, whether or not an account uses it, so the answer tells nothing.
+    if (state.accounts.signInPaused(email)) throw new ApiError(Code.tooManySignIns);
     const user = state.accounts.authenticate(email, password);
-    if (!user) throw new ApiError(Code.wrongCredentials);
+    if (!user) {
+      state.accounts.noteFailedSignIn(email);
+      throw new ApiError(Code.wrongCredentials);
+    }
     const session = state.accounts.issueToken(user.id);
     return ok({ userId: user.id, accessToken: session.token, expiresTime: session.expiresAt });
   });

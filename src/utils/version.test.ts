@@ -9,6 +9,7 @@ import {
   descriptionFor,
   isSafeUpdateUrl,
   sanitizeRichText,
+  descriptionLinkAddress,
   versionDiffers,
   VERSION_KEY,
   type StoredVersion,
@@ -88,6 +89,47 @@ describe('version descriptions', () => {
     probe.innerHTML = out;
     const attributes = Array.from(probe.content.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes).map((a) => a.name));
     expect(attributes.filter((name) => name.startsWith('on'))).toEqual([]);
+  });
+
+  const HOST = 'http://127.0.0.1:8790/veloune/resources/';
+  it.each([
+    ['a picture of the image host', `<img src="${HOST}news%2Fv2.png">`, 1],
+    ['a picture of another host', '<img src="https://tracker.example/pixel.gif?who=me">', 0],
+    ['a host that only starts like it', '<img src="http://127.0.0.1:8790.evil.example/veloune/resources/x.png">', 0],
+    ['the right host outside the folder', '<img src="http://127.0.0.1:8790/uploads/x.png">', 0],
+    ['a relative picture', '<img src="/veloune/resources/x.png">', 0],
+    ['an alternative source list', `<img src="${HOST}a.png" srcset="https://tracker.example/b.png 2x">`, 1],
+    ['a video poster', '<video poster="https://tracker.example/p.png"></video>', 0],
+    ['a picture element', '<picture><source srcset="https://tracker.example/a.png"><img src="https://tracker.example/b.png"></picture>', 0],
+  ])('keeps only pictures of the own image host: %s', (_name, html, pictures) => {
+    const out = sanitizeRichText(`<p>Fixes</p>${html}`, HOST);
+    expect(out).toContain('Fixes');
+    expect(out).not.toContain('tracker.example');
+    expect(out).not.toContain('evil.example');
+    expect(out.match(/<img /g) ?? []).toHaveLength(pictures);
+  });
+
+  it.each([
+    '<p style="background: url(https://tracker.example/x.png)">Fixes</p>',
+    '<p style="background-image: image-set(\'https://tracker.example/x.png\' 1x)">Fixes</p>',
+    '<p style="background: \\75 rl(https://tracker.example/x.png)">Fixes</p>',
+  ])('drops a style that can fetch, keeps a link: %s', (html) => {
+    const out = sanitizeRichText(`${html}<a href="https://example.com/notes">notes</a>`, HOST);
+    expect(out).toContain('Fixes');
+    expect(out).not.toContain('tracker.example');
+    expect(out).toContain('<a href="https://example.com/notes">notes</a>');
+  });
+
+  it.each([
+    ['https://example.com/notes?a=1', 'https://example.com/notes?a=1'],
+    ['http://example.com', 'http://example.com/'],
+    ['javascript:alert(1)', null],
+    ['mailto:a@example.com', null],
+    ['/relative', null],
+    ['', null],
+    [null, null],
+  ])('a tapped link %j opens %j', (href, address) => {
+    expect(descriptionLinkAddress(href)).toBe(address);
   });
 
   it.each([

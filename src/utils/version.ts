@@ -4,6 +4,7 @@ import { nav as appNav } from '@/platform/navigator';
 import { translate as appTranslate } from '@/locale/translator';
 import { requestVersionCheck as appRequestVersionCheck } from '@/api/version';
 import { businessCode, type ApiResponse } from '@/api/request';
+import { config } from '@/config';
 import { buildQueryString } from './query';
 import { FIELD_LANGUAGE, getStoredField } from './storedFields';
 
@@ -102,6 +103,60 @@ function parseFragment(html: string): DocumentFragment {
   return template.content;
 }
 
+/** Whether a picture address lies under the service's own image host (its origin and folder). */
+export function isOwnImageUrl(src: string, imageHost: string): boolean {
+  try {
+    const host = new URL(imageHost);
+    const url = new URL(src);
+    return url.origin === host.origin && url.pathname.startsWith(host.pathname) && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
+// a style can fetch too (url(), image-set(), @import); escapes could hide those words
+const STYLE_FETCH = /url|image|import|\\/i;
+// media and alternative sources would load from anywhere
+const MEDIA = 'video, audio, source, track, picture';
+const LOADING_ATTRIBUTES = ['srcset', 'poster', 'background', 'ping', 'lowsrc', 'dynsrc'];
+
+/**
+ * A description that loads a picture from another host tells that host who reads it and when,
+ * so only pictures of the service's own image host stay; other pictures, media, alternative
+ * sources and fetching styles are dropped. Checked here on the parsed markup, whatever the
+ * sanitiser kept.
+ */
+function dropOutsideLoads(fragment: DocumentFragment, imageHost: string): void {
+  for (const element of Array.from(fragment.querySelectorAll(MEDIA))) element.remove();
+  for (const img of Array.from(fragment.querySelectorAll('img'))) {
+    if (!isOwnImageUrl(img.getAttribute('src') ?? '', imageHost)) img.remove();
+  }
+  for (const element of Array.from(fragment.querySelectorAll('*'))) {
+    for (const name of LOADING_ATTRIBUTES) element.removeAttribute(name);
+    if (STYLE_FETCH.test(element.getAttribute('style') ?? '')) element.removeAttribute('style');
+  }
+}
+
+function serialise(fragment: DocumentFragment): string {
+  const box = document.createElement('div');
+  box.append(fragment.cloneNode(true));
+  return box.innerHTML;
+}
+
+/**
+ * The address a tapped description link asks to open, or null: only http and https addresses,
+ * and only through the platform (the system browser), never in the app's own window.
+ */
+export function descriptionLinkAddress(href: string | null | undefined): string | null {
+  if (!href) return null;
+  try {
+    const url = new URL(href);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** An independent look at the sanitised markup: no active content of any kind. */
 function hasActiveContent(fragment: DocumentFragment): boolean {
   for (const element of Array.from(fragment.querySelectorAll('*'))) {
@@ -119,10 +174,12 @@ function hasActiveContent(fragment: DocumentFragment): boolean {
  * sanitiser ever let active content through (a DOM it does not fully support), the
  * description is shown as plain text instead.
  */
-export function sanitizeRichText(html: unknown): string {
+export function sanitizeRichText(html: unknown, imageHost: string = config.imgPlugin.minioUrl): string {
   if (typeof html !== 'string' || html === '') return '';
-  const clean = DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
-  const fragment = parseFragment(clean);
+  const purified = DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
+  const fragment = parseFragment(purified);
+  dropOutsideLoads(fragment, imageHost);
+  const clean = serialise(fragment);
   if (!hasActiveContent(fragment)) return clean;
   for (const element of Array.from(fragment.querySelectorAll('script, style, template'))) element.remove();
   return escapeHtml(fragment.textContent ?? '');

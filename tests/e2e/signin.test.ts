@@ -229,6 +229,34 @@ describe('sign-in', () => {
     }
   });
 
+  it('after five wrong passwords shows the pause the service asks for, even for the right one', async () => {
+    const app = closeAfterTest(await openApp());
+    const { page } = app;
+    await openSignIn(app);
+    for (let i = 1; i <= 5; i += 1) {
+      await signIn(page, DEMO.email, `wrong-pass${i}`);
+      await expect.poll(() => toasts(page)).toHaveLength(i);
+    }
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect.poll(() => toasts(page)).toHaveLength(6);
+    expect((await toasts(page)).at(-1)).toBe('Too many wrong passwords. Please try again in a minute');
+    expect(await topRoute(page)).toBe('pagesUser/login/login');
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
+  });
+
+  it('an accepted answer without a token is a failed sign-in: no success, the form kept', async () => {
+    const app = closeAfterTest(await openApp());
+    const { page } = app;
+    await openSignIn(app);
+    await control('script', { path: '/auth/login', code: 200, data: 'not-a-record' });
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect.poll(() => toasts(page)).toEqual(['System API error, please try again later']);
+    await page.waitForTimeout(800);
+    expect(await topRoute(page)).toBe('pagesUser/login/login');
+    expect(await page.getByTestId('login-email').inputValue()).toBe(DEMO.email);
+    expect(await storageItem(page, 'ACCESS_TOKEN')).toBeNull();
+  });
+
   it('an unreachable server shows the connection message and leaves the page as it was', async () => {
     const app = closeAfterTest(await openApp());
     const { page } = app;

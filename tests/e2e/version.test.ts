@@ -117,11 +117,39 @@ describe('version page', () => {
 
     const description = page.getByTestId('version-description');
     expect(await description.locator('p b').textContent()).toBe('sleep');
-    expect(await description.locator('img').count()).toBe(1);
+    // a picture off the service's image host is dropped altogether
+    expect(await description.locator('img').count()).toBe(0);
     const html = await description.innerHTML();
     expect(html).not.toMatch(/onerror|javascript:|<script/i);
-    await page.waitForFunction(() => document.querySelector('[data-testid="version-description"] img') !== null);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  });
+
+  it('loads pictures only from the image host, and a tapped link opens through the platform, the app staying put', async () => {
+    const own = `${baseUrl()}/veloune/resources/device-veriosn.png`;
+    await publish({
+      version: 'V2.3.0',
+      downUrl: 'https://example.com/v230.apk',
+      descEn: `<p>New</p><img src="https://tracker.example/pixel.png?reader=1"><img src="${own}"><p style="background:url(https://tracker.example/bg.png)">x</p><a href="https://example.com/notes">notes</a>`,
+    });
+    const app = closeAfterTest(await openApp({ storage: { storage_data: { language: 'en' } } }));
+    const { page } = app;
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).hostname.endsWith('example')) outside.push(request.url());
+    });
+    await modalTitle(page);
+    await page.getByTestId('modal-cancel').click();
+    await openVersionPage(page);
+    const description = page.getByTestId('version-description');
+    await description.waitFor();
+    expect(await description.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual([own]);
+    const before = page.url();
+    await description.getByText('notes').click();
+    await expect.poll(() => openedUrls(page)).toEqual(['https://example.com/notes']);
+    expect(page.url()).toBe(before);
+    await waitForRoute(page, VERSION_PAGE);
+    expect(app.context.pages()).toHaveLength(1);
+    expect(outside).toEqual([]);
   });
 
   it('a failed download shows its text and brings the button back; a package that arrives is installed', async () => {

@@ -279,6 +279,21 @@ describe('taps on the button', () => {
     expect(getAccessToken()).toBe('');
   });
 
+  it.each<[string, ApiResponse<LoginResult>]>([
+    ['no data', { code: 200, msg: '' }],
+    ['data a text', { code: 200, data: 't0k3n' as unknown as LoginResult }],
+    ['data without a token', { code: 200, data: { userId: 7 } as LoginResult }],
+    ['an empty token', { code: 200, data: { userId: 7, accessToken: '' } }],
+  ])('counts an accepted answer with %s as a failed sign-in: no success, the form kept', async (_name, answer) => {
+    const { page, log } = scripted({ login: () => Promise.resolve(answer) });
+    fill(page, 'ann@example.com', 'secret12');
+    await page.submit();
+    expect(log).toEqual(['POST /auth/login', 'toast System API error, please try again later']);
+    expect([page.email.value, page.password.value, page.busy.value, page.leaving.value]).toEqual(['ann@example.com', 'secret12', false, false]);
+    expect(getAccessToken()).toBe('');
+    expect(platform.storage.get('tenant-id')).toBeFalsy();
+  });
+
   it('sends an empty client id when the push service has none', async () => {
     // the relaunch that follows is not this test's matter
     vi.useFakeTimers();

@@ -190,7 +190,13 @@ export function useLogin(overrides: Partial<LoginDeps> = {}) {
     try {
       const cid = await pushClientId(deps.platform);
       const answer = await deps.api.requestLogin(email.value.trim(), password.value, cid);
-      if (businessCode(answer) === 200) await complete(answer.data);
+      if (businessCode(answer) !== 200) return;
+      // An accepted answer without a token signs nobody in: no success, the form stays.
+      if (!isRecord(answer.data) || !nonEmptyText(answer.data.accessToken)) {
+        deps.toast(translate('requestFailed.unknownError'));
+        return;
+      }
+      await complete(answer.data);
     } catch (err) {
       // Request failures have been shown by the request layer (it rejects with a text or a
       // code record); anything else is a fault of the page.

@@ -6,6 +6,7 @@ import { requestVersionCheck as appRequestVersionCheck } from '@/api/version';
 import { businessCode, type ApiResponse } from '@/api/request';
 import {
   descriptionFor,
+  descriptionLinkAddress,
   isInPlacePackage,
   isRecord,
   isSafeUpdateUrl,
@@ -235,6 +236,17 @@ export function useVersion(overrides: Partial<VersionPageDeps> = {}) {
     }
   }
 
+  /** A tapped link of the description: the system browser opens it; the app stays where it is. */
+  function openDescriptionLink(href: string | null): void {
+    const address = descriptionLinkAddress(href);
+    if (!address) return;
+    try {
+      deps.platform.app.openUrl(address);
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
   /** Pull-down refresh: whatever runs stops, and the check runs again. */
   function refresh(): Promise<void> {
     clearInstallTimer();
@@ -284,6 +296,7 @@ export function useVersion(overrides: Partial<VersionPageDeps> = {}) {
     mount,
     check,
     startUpdate,
+    openDescriptionLink,
     refresh,
     leave,
     onGestureTap,
