@@ -32,9 +32,10 @@ describe('web view page', () => {
     expect(safeWebAddress(raw)).toBe(expected);
   });
 
-  it("keeps a page of the app's own host out of the app's origin", () => {
-    expect(sandboxFor('https://example.org/', 'https://app.example.net')).toContain('allow-same-origin');
-    expect(sandboxFor('https://app.example.net/x', 'https://app.example.net')).not.toContain('allow-same-origin');
+  it("keeps a page of the app's own host out of the app's origin, and lets no page open pop-ups", () => {
+    expect(sandboxFor('https://example.org/', 'https://app.example.net')).toBe('allow-scripts allow-forms allow-same-origin');
+    expect(sandboxFor('https://app.example.net/x', 'https://app.example.net')).toBe('allow-scripts allow-forms');
+    expect(sandboxFor('not an address', 'https://app.example.net')).toBe('allow-scripts allow-forms');
   });
 
   it('sets the bar title from the query and shows nothing for an address it refuses', () => {

@@ -20,10 +20,11 @@ export function safeWebAddress(raw: unknown): string {
 
 /**
  * Sandbox of the frame. A page of another host keeps its own origin (its sign-in and storage
- * work); a page of the app's own host does not, so it cannot reach the app's storage.
+ * work); a page of the app's own host does not, so it cannot reach the app's storage. No page
+ * may open pop-up windows: on a phone they would cover the app with a page it never chose.
  */
 export function sandboxFor(address: string, appOrigin: string): string {
-  const base = 'allow-scripts allow-forms allow-popups';
+  const base = 'allow-scripts allow-forms';
   try {
     return new URL(address).origin === appOrigin ? base : `${base} allow-same-origin`;
   } catch {

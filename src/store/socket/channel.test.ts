@@ -158,6 +158,26 @@ describe('connecting', () => {
     expect(toasts()).toEqual(['Network connection failed']);
   });
 
+  it('gives up a socket that hangs without opening at the connect limit, like a refused one', async () => {
+    connectWs();
+    await tick(200);
+    const hanging = sockets()[0];
+    await tick(10_199);
+    expect(hanging.closedByApp).toBe(false);
+    await tick(1);
+    expect(hanging.closedByApp).toBe(true);
+    // the retry follows at the first step, as after a refused open
+    await tick(1000);
+    expect(sockets()).toHaveLength(2);
+    expect(toasts()).toEqual(['Network connection failed']);
+    lastSocket().open();
+    await tick(0);
+    expect(store.state.ws.isConnected).toBe(true);
+    // an opened socket has no limit running: nothing closes it later
+    await tick(30_000);
+    expect(lastSocket().closedByApp).toBe(false);
+  });
+
   it('a later ConnectWs with no socket waits 1000 + 200 ms, and a second call postpones it', async () => {
     await connect(store);
     store.dispatch('ws/CloseWs');

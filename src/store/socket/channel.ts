@@ -40,6 +40,12 @@ export const POLL_MS = 200;
 export const POLLS_MAX = 51;
 export const IDLE_CHECK_MS = 15000;
 export const STALE_AFTER_S = 300;
+/**
+ * How long a socket may take to open. A server that accepts the connection but never answers
+ * the upgrade would hold the next attempt back for as long as the system waits (most of a
+ * minute); past this limit the attempt counts as failed, like a refused one.
+ */
+export const CONNECT_LIMIT_MS = POLL_MS * POLLS_MAX;
 export const DEFAULT_ACK_TIMEOUT_MS = 3000;
 /** the catalogue text of a failed open */
 export const OPEN_FAILED_TOAST_KEY = 'socketState.connectFailed';
@@ -50,6 +56,8 @@ interface Link {
   attempt: number;
   live: boolean;
   opened: boolean;
+  /** gives the opening up at the connect limit */
+  limit: Timer | null;
 }
 
 /** A command waiting for its answer. It settles once: by its answer, its send or its own timer. */
@@ -129,8 +137,15 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
   }
 
   /** Stops listening to a socket and closes it; its later events are ignored. */
+  function stopLimit(link: Link): void {
+    if (link.limit !== null) clearTimeout(link.limit);
+    link.limit = null;
+  }
+
   function abandon(link: Link | null): void {
-    if (!link || !link.live) return;
+    if (!link) return;
+    stopLimit(link);
+    if (!link.live) return;
     link.live = false;
     try {
       link.task.close();
@@ -175,11 +190,12 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
       schedule(() => toConnect(attempt + 1), delay);
       return;
     }
-    const link: Link = { task, attempt, live: true, opened: false };
+    const link: Link = { task, attempt, live: true, opened: false, limit: null };
     opening = link;
 
     task.onOpen(() => {
       if (!link.live || link.opened) return;
+      stopLimit(link);
       link.opened = true;
       opening = null;
       current = link;
@@ -195,6 +211,7 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
       dispatchFrame(text);
     });
     const lost = (isError: boolean) => {
+      stopLimit(link);
       if (!link.live) return;
       link.live = false;
       if (isError) {
@@ -217,6 +234,10 @@ export function createSocketChannel(host: ChannelHost): SocketChannel {
     };
     task.onClose(() => lost(false));
     task.onError(() => lost(true));
+    link.limit = setTimeout(() => {
+      link.limit = null;
+      if (!link.opened) lost(true);
+    }, CONNECT_LIMIT_MS);
   }
 
   /** A socket that never opened: a refused token ends the retries, anything else retries. */
