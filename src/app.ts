@@ -19,7 +19,13 @@ export function startApp(selector: string) {
   setLocale(startLocale());
 
   const navigator = installNavigator(
-    createNavigator({ routes, pages: pageComponents, missingPage: MissingPage, preload: { from: PRELOAD_MAIN_GROUP_FROM, group: MAIN_GROUP_PATHS } }),
+    createNavigator({
+      routes,
+      pages: pageComponents,
+      missingPage: MissingPage,
+      preload: { from: PRELOAD_MAIN_GROUP_FROM, group: MAIN_GROUP_PATHS },
+      pageLoadFailed: () => platform.ui.toast({ title: translate('common.noConnection'), icon: 'none' }),
+    }),
   );
   // the first show belongs to the launch, and the entry page gets its own show when it opens
   platform.lifecycle.on('show', (options) => {

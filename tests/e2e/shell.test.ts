@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { openApp, useBrowser, waitForRoute, control, topRoute } from './harness';
 import { routes } from '../../src/routes';
+import { toasts } from './common';
 
 useBrowser();
 
@@ -92,6 +93,25 @@ describe('app shell', () => {
 });
 
 describe('production build', () => {
+  it('a page whose code cannot be fetched says there is no connection, and opens when asked again', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await waitForRoute(page, 'pages/welcome/welcome');
+      const versionCode = (url: URL) => /\/assets\/version-[^/]*\.js$/.test(url.pathname);
+      await page.route(versionCode, (route) => route.abort('internetdisconnected'));
+      const open = () => page.evaluate(() => (window as unknown as NavHandle).__nav.navigateTo('/pagesUser/version/version').then(() => 'opened', () => 'refused'));
+      expect(await open()).toBe('refused');
+      await expect.poll(() => toasts(page)).toEqual(['No connection. Please check your network and try again']);
+      expect(await topRoute(page)).toBe('pages/welcome/welcome');
+      await page.unroute(versionCode);
+      expect(await open()).toBe('opened');
+      await waitForRoute(page, 'pagesUser/version/version');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('carries none of the test hooks of the e2e build', async () => {
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloune-prod-'));

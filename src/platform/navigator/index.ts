@@ -60,6 +60,11 @@ export interface NavigatorOptions {
   missingPage: Component;
   /** opening a page of `from` fetches the code of the `group` pages ahead of their first opening */
   preload?: { from: readonly string[]; group: readonly string[] };
+  /**
+   * A page whose code could not be fetched (offline on a first visit): the user is told, the
+   * stack stays as it was, and asking for the page again fetches it again.
+   */
+  pageLoadFailed?: (route: string, err: unknown) => void;
 }
 
 export class NavigationError extends Error {
@@ -115,7 +120,13 @@ export function createNavigator(options: NavigatorOptions) {
 
   async function create(entry: RouteEntry, query: PageQuery, events?: Record<string, (data: unknown) => void>): Promise<PageInstance> {
     const loader = options.pages[entry.path];
-    const component = loader ? (await loader()).default : options.missingPage;
+    let component: Component;
+    try {
+      component = loader ? (await loader()).default : options.missingPage;
+    } catch (err) {
+      options.pageLoadFailed?.(entry.path, err);
+      throw new NavigationError(`page "${entry.path}" could not be loaded`);
+    }
     let markReady: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
     const inst: PageInstance = shallowReactive({

@@ -200,6 +200,32 @@ describe('navigator', () => {
     expect(navigator.topRoute.value).toBe('pages/a/a');
   });
 
+  it('a page whose code cannot be fetched leaves every page as it was, says so, and opens when asked again', async () => {
+    const log: Log = [];
+    const failures: string[] = [];
+    let offline = true;
+    const pages = Object.fromEntries(routes.map((r) => {
+      const comp = loggingPage(r.path.split('/')[1], log);
+      return [r.path, async () => {
+        if (offline && r.path !== 'pages/welcome/welcome') throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: comp };
+      }];
+    }));
+    const navigator = installNavigator(createNavigator({ routes, pages, missingPage: loggingPage('missing', log), pageLoadFailed: (path) => failures.push(path) }));
+    mount(NavigatorView, { props: { navigator } });
+    await navigator.nav.reLaunch('/pages/welcome/welcome');
+    for (const open of [() => navigator.nav.navigateTo('/pages/a/a'), () => navigator.nav.switchTab('/pages/device/device'), () => navigator.nav.reLaunch('/pages/b/b')]) {
+      await expect(open()).rejects.toThrow('could not be loaded');
+    }
+    expect(failures).toEqual(['pages/a/a', 'pages/device/device', 'pages/b/b']);
+    expect(navigator.getCurrentPages().map((p) => p.route)).toEqual(['pages/welcome/welcome']);
+    expect(log).toEqual(['welcome:load:{}', 'welcome:show']);
+    offline = false;
+    await navigator.nav.navigateTo('/pages/a/a');
+    expect(navigator.topRoute.value).toBe('pages/a/a');
+    expect(log.slice(2)).toEqual(['welcome:hide', 'a:load:{}', 'a:show']);
+  });
+
   it('fetches the code of the group once when a page that preloads it opens, and not before', async () => {
     const fetched: string[] = [];
     const page = defineComponent({ render: () => h('div') });
