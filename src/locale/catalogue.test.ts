@@ -364,7 +364,7 @@ const SCREEN_KEYS: Array<[area: string, total: number | null, groups: Record<str
     'keys looked up by loading notices, routines and message kinds outside the screen lists',
     null,
     {
-      common: 'loading nameCharacters noConnection',
+      common: 'loading nameCharacters noConnection tapToRetry',
       'device.network': 'errors.notConnected',
       'device.wifiHelper': 'tips goSetting mainActivityError contextError wifiManagerError wifiInfoError apiError',
       'device.validate': 'tooClose',

@@ -4,7 +4,8 @@
 // reload that keeps the persisted store fields.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, openApp, useBrowser, waitForRoute, type OpenedApp } from './harness';
+import { controlHeaders } from '../../cloud/control-guard';
+import { baseUrl, control, controlSecret, openApp, useBrowser, waitForRoute, type OpenedApp } from './harness';
 
 useBrowser();
 
@@ -460,5 +461,24 @@ describe('a reload', () => {
     // and for the view); the stored language is sent
     expect(after.filter((e) => e.path.endsWith('/device/get')).map((e) => e.query)).toEqual([{ id: String(shared.id) }, { id: String(shared.id) }]);
     expect(after.find((e) => e.path.endsWith('/device/list'))?.headers['accept-language']).toBe('es');
+  });
+});
+
+describe('a first load with the server out of reach', () => {
+  it('offers a tap on the failure line, which loads again and opens the channel', async () => {
+    await control('script', { path: '/device/list', times: 0, httpStatus: 503, brokenBody: true });
+    const { token, userId, user } = await demoSession();
+    app = await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId, userInfo: user } });
+    const { page } = app;
+    await waitForRoute(page, DEVICE_TAB);
+    const failure = page.getByTestId('device-load-failed');
+    await failure.waitFor({ timeout: 15000 });
+    expect(await failure.innerText()).toBe('Load failed · Tap to try again');
+    await holdsFor(1500, async () => expect(await openSockets()).toEqual([]));
+    // the server is back
+    await fetch(`${baseUrl()}/__control/script`, { method: 'DELETE', headers: controlHeaders(controlSecret()) });
+    await failure.click();
+    await waitUntil('the app\'s socket', async () => (await openSockets()).length === 1);
+    await failure.waitFor({ state: 'detached' });
   });
 });

@@ -267,6 +267,20 @@ describe('device tab against the stand-in', () => {
     expect(clock.pending).toHaveLength(2);
   });
 
+  it('recovers from a start with the server out of reach: the failure shows until a tap loads again, and the channel then opens', async () => {
+    await startTab();
+    await fx.script({ path: '/device/list', httpStatus: 503, brokenBody: true });
+    await tab.show();
+    expect(tab.loadFailed.value).toBe(true);
+    expect(store.state.ws.connectFlag).toBe(false);
+    // the server is back; two quick taps make one load
+    await Promise.all([tab.retryLoad(), tab.retryLoad()]);
+    expect(tab.loadFailed.value).toBe(false);
+    expect(tab.view.value).toMatchObject({ id: 101, mac: 'A1B2C3D4E5F6' });
+    expect(await fx.log('/device/list')).toHaveLength(2);
+    await vi.waitFor(() => expect(store.state.ws.isConnected).toBe(true), { timeout: 3000 });
+  });
+
   it('failing note and message queries change no dot; a stored flag shows until a code-200 answer', async () => {
     const today = Date.now();
     setStoredField(FIELD_DEVICE_ID, 101);

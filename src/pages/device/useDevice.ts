@@ -138,6 +138,12 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
   const soundOn = computed(() => Number(playState.value) === 2);
   const lightOn = computed(() => Number(colorState.value) === 2);
 
+  /**
+   * The last refresh failed (the server out of reach at the start): the tab shows a line whose
+   * tap loads again, since the socket channel opens only once the device list has come.
+   */
+  const loadFailed = ref(false);
+  let retrying: Promise<void> | null = null;
   let stopWatcher: WatchStopHandle | null = null;
   // a slower refresh of an earlier showing must not overwrite the view of a later one
   let refreshSeq = 0;
@@ -192,6 +198,7 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
       const { deviceId } = (await store.dispatch('device/GetDeviceList')) as DeviceListResult;
       if (deviceId === '' || deviceId === undefined || deviceId === null) {
         if (seq === refreshSeq) {
+          loadFailed.value = false;
           view.value = emptyDeviceView();
           watchStyle.value = 0;
         }
@@ -199,10 +206,12 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
       }
       const record = (await store.dispatch('device/GetDeviceDetail', { id: deviceId })) as DeviceRecord;
       if (seq !== refreshSeq) return;
+      loadFailed.value = false;
       view.value = buildDeviceView(record);
       watchStyle.value = readAttribute(record, 'watchStyle', 0);
       await checkTodayNotes();
     } catch {
+      if (seq === refreshSeq) loadFailed.value = true;
       toast(translateOr('common.loadFailed', '加载失败'));
     } finally {
       endLoadingMask();
@@ -259,6 +268,14 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
     store.commit('SET_IS_BINDING', false);
     replaceSocketWatcher();
     return Promise.all(steps).then(() => undefined);
+  }
+
+  /** The tap on the failure line: the showing's steps once more; taps while they run share them. */
+  function retryLoad(): Promise<void> {
+    retrying ??= show().finally(() => {
+      retrying = null;
+    });
+    return retrying;
   }
 
   function load(): void {
@@ -323,7 +340,7 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
   return {
     view, watchStyle, playState, colorState, soundOn, lightOn, unreadDot, notesToday, noteDot, maskShown, maskFading,
     shareEmail, shareOpen, scrollTop,
-    load, show, unload: endSocketWatcher, scroll,
+    loadFailed, load, show, retryLoad, unload: endSocketWatcher, scroll,
     readSoundLightStates, refreshDeviceView, checkTodayNotes, checkUnreadMessages, stopLiveData,
     openShare, shareDevice, isValidShareEmail, openUnlessShared, openConnectPage, shortDeviceName,
   };
