@@ -345,3 +345,21 @@ export function localDayUtcTexts(date: Date = new Date()): [start: string, end: 
   const end = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59);
   return [toUtcSecondText(start), toUtcSecondText(end)];
 }
+
+/**
+ * A time as "YYYY-MM-DD HH:mm:ss" on the phone's own clock. Takes a date, epoch milliseconds,
+ * epoch seconds (exactly ten digits), a text of digits (read as that number) or a date text with
+ * "-" or "/" between the date fields and "T" or a blank before the time. "" for no or no valid time.
+ */
+export function formatLocalDateTime(value: Date | number | string | null | undefined): string {
+  let instant: DateTime | null = null;
+  if (value instanceof Date || typeof value === 'number') {
+    instant = toInstant(value);
+  } else if (typeof value === 'string') {
+    const text = value.trim();
+    if (DIGITS.test(text)) instant = toInstant(Number(text));
+    else if (text !== '') instant = readDateText(text.replace(/\//g, '-'));
+  }
+  if (!instant || !instant.isValid) return '';
+  return fillTokenPattern(DEFAULT_FORMAT_PATTERN, instant.setZone('system'));
+}

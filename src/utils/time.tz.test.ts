@@ -5,6 +5,7 @@ import { setLocale } from '@/locale/translator';
 import { FIELD_TIMEZONE, setStoredField } from '@/utils/storedFields';
 import {
   formatDateTime,
+  formatLocalDateTime,
   formatMd,
   formatYmd,
   getMonthRange,
@@ -326,5 +327,32 @@ describe('"HH:mm" conversions between the phone clock and UTC', () => {
     ]);
     expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual([8, 30, 0, 0]);
     expect(formatYmd(date)).toBe(formatYmd(now));
+  });
+});
+
+describe('formatLocalDateTime', () => {
+  // one instant written out on the phone's clock, whatever zone the run uses
+  const local = DateTime.fromMillis(MS).toFormat('yyyy-MM-dd HH:mm:ss');
+
+  it.each<[string, Date | number | string | null | undefined, string]>([
+    ['epoch seconds', SECONDS, local],
+    ['epoch milliseconds', MS, local],
+    ['seconds as digit text', String(SECONDS), local],
+    ['milliseconds as digit text', String(MS), local],
+    ['a date', new Date(MS), local],
+    ['a text with T', '2024-05-06T07:08:09', '2024-05-06 07:08:09'],
+    ['a text with slashes', '2024/05/06 07:08:09', '2024-05-06 07:08:09'],
+    ['an empty text', '', ''],
+    ['a text that is no date', 'abc', ''],
+    ['an invalid date', new Date(Number.NaN), ''],
+    ['no value', undefined, ''],
+  ])('%s', (_name, input, expected) => {
+    expect(formatLocalDateTime(input)).toBe(expected);
+  });
+
+  it('ignores the user zone: the phone clock decides', () => {
+    setStoredField(FIELD_TIMEZONE, phoneZone === 'Pacific/Auckland' ? 'America/Los_Angeles' : 'Pacific/Auckland');
+    expect(formatLocalDateTime('2024-05-06T07:08:09')).toBe('2024-05-06 07:08:09');
+    expect(formatLocalDateTime(SECONDS)).toBe(local);
   });
 });
