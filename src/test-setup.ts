@@ -5,7 +5,7 @@ import { createTestPlatform, testPlatform, type TestPlatform } from '@/platform/
 import { createNavigator, installNavigator } from '@/platform/navigator';
 import { loadCatalogue, setLocale } from '@/locale/translator';
 import { routes } from '@/routes';
-import { endTest, installLeakWatch, watchTest } from './testLeaks';
+import { endOpenSockets, endTest, installLeakWatch, watchTest } from './testLeaks';
 
 installLeakWatch();
 
@@ -27,13 +27,16 @@ beforeEach(() => {
 });
 
 // Runs after the test file's own after-hooks. Fake timers never carry over into the next test;
-// the double's own toast timer ends with its test; anything else still running fails the test.
+// the double's own toast timer ends with its test; a socket of the double the app left open, or
+// anything else still running, fails the test.
 afterEach(() => {
   if (vi.isFakeTimers()) {
     vi.clearAllTimers();
     vi.useRealTimers();
   }
   // a test may have installed another platform
-  (testPlatform() as Partial<TestPlatform>).dispose?.();
-  endTest();
+  const double = testPlatform() as Partial<TestPlatform>;
+  const sockets = endOpenSockets(double.sockets?.sockets ?? []);
+  double.dispose?.();
+  endTest(sockets);
 });

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { endTest, watchTest } from './testLeaks';
+import { createFakeSocketFactory } from './platform/double';
+import { endOpenSockets, endTest, watchTest } from './testLeaks';
 
 it('names the timers and window listeners a test leaves running, ends them, and lets ended ones pass', async () => {
   let fired = false;
@@ -31,3 +32,14 @@ it('names the timers and window listeners a test leaves running, ends them, and 
   await new Promise((resolve) => setTimeout(resolve, 80));
   expect(fired).toBe(false);
 });
+
+it('names and closes the sockets of the double that the app left open, not those it closed', () => {
+  const { factory, sockets } = createFakeSocketFactory();
+  factory.connect('wss://cloud.test/ws?left=open').onOpen(() => undefined);
+  sockets[0].open();
+  factory.connect('wss://cloud.test/ws?left=connecting');
+  factory.connect('wss://cloud.test/ws?closed=app').close();
+  expect(endOpenSockets(sockets)).toEqual(['a socket to wss://cloud.test/ws?left=open', 'a socket to wss://cloud.test/ws?left=connecting']);
+  expect(sockets.map((s) => s.state)).toEqual(['closed', 'closed', 'connecting']);
+});
+

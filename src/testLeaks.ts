@@ -1,7 +1,8 @@
-// Test support: catches timers and window/document listeners that a test starts and leaves
-// running. Left alone they fire into a later test (on that test's platform double), which then
+// Test support: catches timers, window/document listeners and sockets of the test double that a
+// test starts and leaves running. Left alone they fire into a later test (on that test's platform double), which then
 // fails for a reason it never had; here the test that left them fails, by name, with the place
 // each one was started. Only the shared test set-up imports this module.
+import type { FakeSocket } from './platform/double';
 
 type Handle = ReturnType<typeof setTimeout>;
 interface Started {
@@ -103,6 +104,13 @@ function patchListeners(target: EventTarget): void {
   };
 }
 
+/** Closes the double's sockets the app left open (as their server would) and names them. */
+export function endOpenSockets(sockets: readonly FakeSocket[]): string[] {
+  const open = sockets.filter((socket) => socket.state !== 'closed' && !socket.closedByApp);
+  for (const socket of open) socket.serverClose(1000, 'test ended');
+  return open.map((socket) => `a socket to ${socket.url}`);
+}
+
 /** Starts watching; call once, from the shared set-up, before any test runs. */
 export function installLeakWatch(): void {
   patchTimers();
@@ -119,23 +127,25 @@ export function watchTest(): void {
 
 /**
  * At the end of each test: ends whatever the test left running, so nothing reaches the next
- * test, and names it in an error that fails this test.
+ * test, and names it in an error that fails this test. `others` names what the set-up found and
+ * ended itself (sockets of the test double).
  */
-export function endTest(): void {
+export function endTest(others: string[] = []): void {
   watching = false;
-  const left: Started[] = [];
+  const left: string[] = [];
   for (const { handle, started } of timers.values()) {
     real.clearTimeout(handle);
     real.clearInterval(handle);
-    left.push(started);
+    left.push(`${started.what} started ${started.where}`);
   }
   for (const l of listeners.values()) {
     l.target.removeEventListener(l.type, l.listener, l.capture);
-    left.push(l.started);
+    left.push(`${l.started.what} started ${l.started.where}`);
   }
+  left.push(...others);
   timers.clear();
   listeners.clear();
   if (left.length > 0) {
-    throw new Error(`the test left ${left.length} running past its end:\n${left.map((s) => `  ${s.what} started ${s.where}`).join('\n')}`);
+    throw new Error(`the test left ${left.length} running past its end:\n${left.map((line) => `  ${line}`).join('\n')}`);
   }
 }
