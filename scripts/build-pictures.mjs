@@ -399,6 +399,17 @@ function alsoOnUserPages(file) {
   ]);
 }
 
+// Hypnogram marker at falling asleep and waking up: drawn centred on the top of the marker line,
+// so it stays small beside the 10 px clock label above it.
+{
+  const z = (x, y, size) => line([x, y], [x + size, y], [x, y + size], [x + size, y + size]);
+  picture('zzz.png', 18, 18, 'hypnogram marker: three rising Z letters', [
+    stroke(z(2, 9.5, 6.5), SLATE, 1.8),
+    stroke(z(9, 5, 4.5), SLATE, 1.5),
+    stroke(z(13.5, 1.5, 3), SLATE, 1.2),
+  ]);
+}
+
 // Information mark beside short notes (sign-in page, profile form), and the settings rows.
 {
   picture('welcome-info.png', 48, 48, 'information mark: "i" in a ring', [

@@ -1,0 +1,154 @@
+// The stage minutes of a week or month: one stacked column per calendar day from the period's
+// first to its last date, and the tooltip of a touched column. Pure; bar-chart.vue renders it.
+import { translate } from '@/locale/translator';
+import type { ChartSpec } from '@/components/chart/chartSchema';
+import type { DayStageTotals } from '@/utils/periodReport';
+
+/** What the stage-minutes chart reads of a period report. */
+export interface StageMinutesReport {
+  type?: unknown;
+  /** "YYYY-MM-DD", first and last day shown */
+  startDate?: unknown;
+  endDate?: unknown;
+  dayList?: unknown;
+}
+
+export interface StageColumns {
+  /** "MM/DD" per day */
+  categories: string[];
+  /** whole minutes per day, one list per stage: deep, light, REM, awake */
+  series: { nameKey: string; color: string; data: number[] }[];
+}
+
+const STAGE_SERIES: { field: 'deepSleep' | 'lightSleep' | 'remSleep' | 'wake'; nameKey: string; color: string }[] = [
+  { field: 'deepSleep', nameKey: 'report.report.sleepStages.deepSleep', color: '#71cf23' },
+  { field: 'lightSleep', nameKey: 'report.report.sleepStages.lightSleep', color: '#2fd3c1' },
+  { field: 'remSleep', nameKey: 'report.report.sleepStages.remSleep', color: '#4692E8' },
+  { field: 'wake', nameKey: 'report.report.sleepStages.awake', color: '#FF7800' },
+];
+
+// A month has at most 31 days; a longer range is a broken request, not a chart.
+const MAX_DAYS = 31;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function readDate(text: unknown): CalendarDate | undefined {
+  const match = typeof text === 'string' ? DATE_TEXT.exec(text) : null;
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // "2025-02-30" is no date
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return { year, month, day };
+}
+
+/**
+ * The calendar dates from `start` to `end`, both included. Stepped as dates, with no instant in
+ * any zone, so a week is the same seven days wherever the phone or the user is.
+ */
+function datesBetween(start: CalendarDate, end: CalendarDate): CalendarDate[] {
+  const dates: CalendarDate[] = [];
+  const cursor = new Date(Date.UTC(start.year, start.month - 1, start.day));
+  const last = Date.UTC(end.year, end.month - 1, end.day);
+  while (cursor.getTime() <= last && dates.length < MAX_DAYS) {
+    dates.push({ year: cursor.getUTCFullYear(), month: cursor.getUTCMonth() + 1, day: cursor.getUTCDate() });
+    cursor.setUTCDate(cursor.getUTCDate() + 1);
+  }
+  return dates;
+}
+
+/** A day item's date, when its `day` holds year, month and day as numbers. */
+function itemDate(item: unknown): CalendarDate | undefined {
+  if (item === null || typeof item !== 'object') return undefined;
+  const day = (item as DayStageTotals).day;
+  if (!Array.isArray(day) || day.length < 3) return undefined;
+  const [year, month, date] = day.slice(0, 3).map(Number);
+  return [year, month, date].every(Number.isFinite) ? { year, month, day: date } : undefined;
+}
+
+function dayItems(report: StageMinutesReport): { date: CalendarDate; item: DayStageTotals }[] {
+  const list = Array.isArray(report.dayList) ? (report.dayList as unknown[]) : [];
+  return list.flatMap((item) => {
+    const date = itemDate(item);
+    return date ? [{ date, item: item as DayStageTotals }] : [];
+  });
+}
+
+function seconds(item: DayStageTotals | undefined, field: (typeof STAGE_SERIES)[number]['field']): number {
+  const value = item?.[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+const dayKey = (d: CalendarDate) => `${d.year}-${pad2(d.month)}-${pad2(d.day)}`;
+const monthDay = (d: CalendarDate) => `${pad2(d.month)}/${pad2(d.day)}`;
+
+export function stageColumns(report: StageMinutesReport | null | undefined): StageColumns {
+  const start = readDate(report?.startDate);
+  const end = readDate(report?.endDate);
+  const dates = start && end ? datesBetween(start, end) : [];
+  const byKey = new Map<string, DayStageTotals>();
+  for (const { date, item } of report ? dayItems(report) : []) {
+    const key = dayKey(date);
+    if (!byKey.has(key)) byKey.set(key, item);
+  }
+  return {
+    categories: dates.map(monthDay),
+    series: STAGE_SERIES.map(({ field, nameKey, color }) => ({
+      nameKey,
+      color,
+      data: dates.map((date) => Math.floor(seconds(byKey.get(dayKey(date)), field) / 60)),
+    })),
+  };
+}
+
+/**
+ * The tooltip of the touched column: "3/4 8h20m" of the day's four stages together; "" for no
+ * column or a day without record; undefined (keep what shows) for an index past the columns.
+ */
+export function columnTooltip(report: StageMinutesReport | null | undefined, columns: StageColumns, index: number | null | undefined): string | undefined {
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return '';
+  const label = columns.categories[index];
+  if (label === undefined) return undefined;
+  const found = (report ? dayItems(report) : []).find(({ date }) => monthDay(date) === label);
+  if (!found) return '';
+  const total = Math.abs(STAGE_SERIES.reduce((sum, { field }) => sum + seconds(found.item, field), 0));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  return `${found.date.month}/${found.date.day} ${hours}${translate('report.report.hours')}${minutes}${translate('report.report.minutes')}`;
+}
+
+/** The chart's canvas id (one chart of this kind per screen). */
+export const BAR_CHART_ID = 'stage-minutes-chart';
+
+// Room under the plot for the day labels (10 px text) and, for a month, the scroll bar: the
+// chart component draws its labels inside the grid's margins.
+const LABEL_BAND = 24;
+
+export function stageMinutesSpec(report: StageMinutesReport | null | undefined, columns: StageColumns, language?: string): ChartSpec {
+  const month = report?.type === 'month';
+  const visible = month ? 15 : 7;
+  const labels = month ? 7 : 3;
+  return {
+    type: 'column',
+    categories: columns.categories,
+    series: columns.series.map(({ nameKey, color, data }) => ({ name: translate(nameKey), color, data })),
+    grid: { top: 15, right: 15, bottom: LABEL_BAND, left: 5 },
+    stacked: true,
+    columnWidth: 10,
+    columnRadius: 10,
+    radiusCorners: 'top',
+    categoryAxis: { grid: false, fontSize: 10, labelInterval: Math.max(0, Math.floor((visible - 1) / (labels - 1)) - 1) },
+    valueAxis: { show: false },
+    scroll: month ? { visible, bar: true, barColor: '#c3c3c3' } : { visible, bar: false },
+    touch: { shade: { color: '#000000', opacity: 0.08 }, tooltip: true },
+    animation: false,
+    ...(language ? { language } : {}),
+  };
+}
