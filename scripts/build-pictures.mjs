@@ -410,6 +410,42 @@ function alsoOnUserPages(file) {
   ]);
 }
 
+// Owner lookup: the QR code on the monitor read by a phone, and the scan button's mark.
+{
+  const finder = (x, y, m) => [fill(rrect(x, y, 7 * m, 7 * m, m), INK), fill(rrect(x + m, y + m, 5 * m, 5 * m, 0.6 * m), WHITE), fill(rrect(x + 2 * m, y + 2 * m, 3 * m, 3 * m, 0.5 * m), INK)];
+  const modules = [[8, 1], [10, 2], [9, 4], [12, 3], [8, 6], [11, 6], [1, 8], [3, 9], [5, 8], [8, 8], [10, 9], [12, 8], [9, 11], [11, 12], [13, 10], [12, 13], [8, 13], [10, 11]];
+  const code = (x, y, m) => [
+    fill(rrect(x - m, y - m, 16 * m, 16 * m, m), WHITE),
+    ...finder(x, y, m),
+    ...finder(x + 9 * m, y, m),
+    ...finder(x, y + 9 * m, m),
+    ...modules.map(([cx, cy]) => fill(rrect(x + cx * m * 0.98, y + cy * m * 0.98, m, m, 0.25 * m), INK)),
+  ];
+  picture('device-scan.png', 600, 400, 'owner lookup background: a phone reading the QR code on the bedside monitor', [
+    fill(rrect(0, 0, 600, 400, 0), radial(300, 200, 360, [[0, '#f2fbf7'], [1, '#dff4ea']])),
+    fill(ellipse(210, 330, 150, 18), '#c9eadb'),
+    fill(rrect(90, 110, 240, 210, 40), WHITE),
+    stroke(rrect(90, 110, 240, 210, 40), '#bfe6d6', 6),
+    ...code(152, 152, 8),
+    fill(rrect(370, 90, 150, 260, 24), INK),
+    fill(rrect(382, 112, 126, 212, 10), '#eaf7f1'),
+    fill(rrect(425, 98, 40, 6, 3), GREY),
+    stroke(line([398, 138], [398, 126], [410, 126]), GREEN, 5),
+    stroke(line([480, 126], [492, 126], [492, 138]), GREEN, 5),
+    stroke(line([398, 296], [398, 308], [410, 308]), GREEN, 5),
+    stroke(line([480, 308], [492, 308], [492, 296]), GREEN, 5),
+    stroke(line([404, 218], [486, 218]), GREEN, 4),
+    fill(poly([[370, 150], [330, 170], [330, 290], [370, 300]]), GREEN, 0.12),
+  ]);
+  userPagePicture('device-scan-scan.png', 48, 48, 'scan button: four corner brackets and a scan line, white', [
+    stroke(line([8, 17], [8, 8], [17, 8]), WHITE, 3.5),
+    stroke(line([31, 8], [40, 8], [40, 17]), WHITE, 3.5),
+    stroke(line([8, 31], [8, 40], [17, 40]), WHITE, 3.5),
+    stroke(line([31, 40], [40, 40], [40, 31]), WHITE, 3.5),
+    stroke(line([12, 24], [36, 24]), WHITE, 3.5),
+  ]);
+}
+
 // Information mark beside short notes (sign-in page, profile form), and the settings rows.
 {
   picture('welcome-info.png', 48, 48, 'information mark: "i" in a ring', [

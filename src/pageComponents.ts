@@ -20,4 +20,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesUser/version/version': () => import('./pagesUser/version/version.vue'),
   'pagesOther/upgrade/upgrade': () => import('./pagesOther/upgrade/upgrade.vue'),
   'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
+  'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),
 };
