@@ -123,7 +123,11 @@ describe('seed, dictionaries and version', () => {
 
   it('serves the dictionaries in the forms the app parses', async () => {
     const get = async (type: string) => (await call(cloud, 'GET', '/dict-data/type', { query: { type } })).body.data as { label: string; value: string }[];
-    expect(await get('language')).toEqual([]);
+    expect(await get('language')).toEqual([
+      { label: '简体中文', value: 'zh-CN' },
+      { label: 'English', value: 'en' },
+      { label: 'Español', value: 'es' },
+    ]);
     expect(await get('no_such_type')).toEqual([]);
     for (const item of await get('track_type')) {
       const info = JSON.parse(item.value);

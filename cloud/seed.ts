@@ -252,8 +252,12 @@ function zone(id: string, zh: string, en: string, es: string): DictionaryItem {
 
 export function defaultDictionaries(): Record<string, DictionaryItem[]> {
   return {
-    // Empty on purpose: the settings page then offers its own three languages.
-    language: [],
+    // Each language named in its own words, as a language picker shows them.
+    language: [
+      { label: '简体中文', value: 'zh-CN' },
+      { label: 'English', value: 'en' },
+      { label: 'Español', value: 'es' },
+    ],
     track_type: [
       trackType('sleepLen', ['Sleep length', 'h'], ['Duración del sueño', 'h'], ['睡眠时长', '小时']),
       trackType('leaveBedTimes', ['Times out of bed', 'times'], ['Salidas de la cama', 'veces'], ['离床次数', '次']),

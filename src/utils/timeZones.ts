@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { readsChinese } from '@/locale/chinese';
 
 /** One zone the settings page offers. */
 export interface TimeZoneEntry {
@@ -65,12 +66,13 @@ function currentUtcOffset(zone: string): string {
 }
 
 /**
- * The settings list, one option per table row in table order. Only the exact code "en" shows
- * the English city names; every other code, Spanish included, shows the Chinese ones.
+ * The settings list, one option per table row in table order. A Chinese code shows the Chinese
+ * city names; every other code shows the English ones: the table has no Spanish names, and a
+ * Spanish reader can read "London" but not "伦敦".
  * Offsets are read at the call, so a zone in summer time shows its summer offset.
  */
 export function getTimeZoneOptions(language = 'zh-hans'): TimeZoneOption[] {
-  const english = language === 'en';
+  const english = !readsChinese(language);
   return timeZoneTable.map((row) => ({
     label: `${english ? row.labelEn : row.labelZh} (UTC ${currentUtcOffset(row.value)})`,
     value: row.value,

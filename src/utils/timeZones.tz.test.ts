@@ -49,9 +49,10 @@ describe('getTimeZoneOptions', () => {
     ['2025-07-15T12:00:00Z', 'en', 'en', 'july'],
     ['2025-01-15T12:00:00Z', undefined, 'zh', 'january'],
     ['2025-07-15T12:00:00Z', 'zh-CN', 'zh', 'july'],
-    // only the exact code "en" shows English names
-    ['2025-07-15T12:00:00Z', 'es', 'zh', 'july'],
-    ['2025-07-15T12:00:00Z', 'en-US', 'zh', 'july'],
+    // the table has no Spanish names: Spanish reads the English ones, as does any code not Chinese
+    ['2025-07-15T12:00:00Z', 'es', 'en', 'july'],
+    ['2025-01-15T12:00:00Z', 'en-US', 'en', 'january'],
+    ['2025-01-15T12:00:00Z', 'zh-Hans', 'zh', 'january'],
   ])('at %s for the language %s shows %s names with the %s offsets', (now, language, names, season) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(now));

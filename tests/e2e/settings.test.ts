@@ -109,13 +109,13 @@ describe('language setting', () => {
     expect(await page.getByTestId('picker-title').innerText()).toBe('Language');
     expect(await page.getByTestId('picker-cancel').innerText()).toBe('Cancel');
     expect(await page.getByTestId('picker-confirm').innerText()).toBe('Confirm');
-    // the dictionary is empty: the page's own list, standing on the language in use
-    expect(await wheelLabels(page)).toEqual(['简体中文', 'English', '西班牙语']);
+    // the service's list, each language in its own words, standing on the language in use
+    expect(await wheelLabels(page)).toEqual(['简体中文', 'English', 'Español']);
     expect(await page.getByRole('option', { selected: true }).innerText()).toBe('English');
     await confirmPicker(page);
 
     await openPicker(page, 'settings-language');
-    await turnWheelTo(page, '西班牙语');
+    await turnWheelTo(page, 'Español');
     await confirmPicker(page);
     await waitForToast(page, 'Switching...');
     // one PUT only: confirming the unmoved wheel before sent nothing
@@ -137,11 +137,14 @@ describe('language setting', () => {
   });
 
   it('a passed failure shows "saveFailed" in the new language and stays; the server keeps the former one', async () => {
+    // an empty dictionary: the page's own list
+    await control('dict', { type: 'language', items: [] });
     const app = await openSignedIn();
     const { page } = app;
     await control('script', { path: '/user/language/update', code: 1101001001, msg: 'busy' });
     await openPage(page, SETTINGS);
     await openPicker(page, 'settings-language');
+    expect(await wheelLabels(page)).toEqual(['简体中文', 'English', '西班牙语']);
     await turnWheelTo(page, '西班牙语');
     await confirmPicker(page);
     await waitForToast(page, 'Error al guardar');
@@ -199,31 +202,39 @@ describe('time-zone setting', () => {
     const { page } = app;
     await openPage(page, SETTINGS);
     expect(await page.getByTestId('nav-title').innerText()).toBe('Ajustes');
+    expect(await page.getByTestId('settings-language-value').innerText()).toBe('Español');
     await openPicker(page, 'settings-language');
     expect(await page.getByTestId('picker-title').innerText()).toBe('Cambiar idioma');
     for (let i = 0; i < 5; i++) await page.getByTestId('picker-title').click();
     await waitForToast(page, 'Debug Mode: Timezone Unlocked');
     await cancelPicker(page);
     expect(await page.getByTestId('settings-timezone').innerText()).toContain('Seleccionar zona horaria');
-    // Spanish reads the zone table's Chinese city names
-    expect(await page.getByTestId('settings-timezone-value').innerText()).toMatch(/^伦敦 \(UTC [+-]\d\d:\d\d\)$/);
+    // the table has no Spanish city names: Spanish reads the English ones, whole
+    const zoneValue = page.getByTestId('settings-timezone-value');
+    expect(await zoneValue.innerText()).toMatch(/^London \(UTC [+-]\d\d:\d\d\)$/);
+    const uncut = () => zoneValue.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(await uncut()).toBe(true);
 
     // a failing code: the request layer's text only, and the page stays
     await control('script', { path: '/user/timezone/update', code: 500, msg: 'x' });
     await openPicker(page, 'settings-timezone');
-    await turnWheelTo(page, '纽约');
+    const cities = (await wheelLabels(page)).map((label) => label.trim().replace(/ \(UTC [+-]\d\d:\d\d\)$/, ''));
+    expect(cities.slice(0, 3)).toEqual(['Auckland', 'Sydney', 'Tokyo']);
+    expect(cities).toContain('Los Angeles');
+    await turnWheelTo(page, 'New York');
     await confirmPicker(page);
     await waitForToast(page, 'x');
     // a passed failure: the failure text in the language in use
     await control('script', { path: '/user/timezone/update', code: 1101001001, msg: 'busy' });
     await openPicker(page, 'settings-timezone');
-    expect(await page.getByRole('option', { selected: true }).innerText()).toContain('纽约');
+    expect(await page.getByRole('option', { selected: true }).innerText()).toContain('New York');
     await confirmPicker(page);
     await waitForToast(page, 'Error al guardar');
     expect(await toasts(page)).not.toContain('Switching...');
     expect(await stack(page)).toEqual([DEVICE_TAB, SETTINGS]);
     // the row shows the pick, the store keeps the former zone
-    expect(await page.getByTestId('settings-timezone-value').innerText()).toContain('纽约');
+    expect(await zoneValue.innerText()).toContain('New York');
+    expect(await uncut()).toBe(true);
     expect(await storageItem(page, 'storage_data')).toMatchObject({ timezone: 'Europe/London' });
     expect((await accountOf(app.token)).timeZone).toBe('Europe/London');
 
