@@ -10,6 +10,7 @@ import {
   type DocumentSection,
   type LegalDocument,
 } from './index';
+import { NEUTRAL_OPERATOR, operatorFrom } from './operator';
 
 // ---- Shape of a record, reduced to what the viewer relies on ----------------------------
 
@@ -247,6 +248,25 @@ describe('legal documents', () => {
       // Each line carries its own label; the viewer adds none.
       expect(contact.address).toMatch(new RegExp(`^[^:：]+[:：] ?${escape(operator.address[language])}$`));
       expect(contact.email).toMatch(new RegExp(`^[^:：]+[:：] ?${escape(operator.email)}$`));
+    });
+  });
+
+  it('takes the particulars from build-time settings, each one left out or blank staying neutral', () => {
+    expect(operatorFrom({})).toEqual(NEUTRAL_OPERATOR);
+    const built = operatorFrom({
+      VITE_OPERATOR_COMPANY_EN: '  Example Sleep Ltd ',
+      VITE_OPERATOR_COMPANY_ES: 'Example Sleep S.L.',
+      VITE_OPERATOR_COMPANY_ZH: '',
+      VITE_OPERATOR_ADDRESS_EN: '1 Example Road\nLondon',
+      VITE_OPERATOR_EMAIL: 'privacy@example.com',
+      VITE_PUSH_PROVIDER_ZH: '示例推送',
+    });
+    expect(built).toEqual({
+      company: { zh_CN: NEUTRAL_OPERATOR.company.zh_CN, en: 'Example Sleep Ltd', es: 'Example Sleep S.L.' },
+      // one line each: the contact lines are shown as plain text
+      address: { ...NEUTRAL_OPERATOR.address, en: '1 Example Road London' },
+      email: 'privacy@example.com',
+      pushProvider: { ...NEUTRAL_OPERATOR.pushProvider, zh_CN: '示例推送' },
     });
   });
 
