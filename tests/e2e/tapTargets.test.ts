@@ -18,8 +18,8 @@ const MIN_PX = 44;
 
 /**
  * The tappable controls under `root` whose hit area is smaller than 44 × 44 px, as
- * "name: width×height". A text field counts by the pill that holds it, since a tap anywhere in
- * the pill reaches it.
+ * "name: width×height", or whose middle another control's hit area covers ("name: covered").
+ * A text field counts by the pill that holds it, since a tap anywhere in the pill reaches it.
  */
 async function smallTargets(page: Page, root: string): Promise<string[]> {
   await page.locator(root).first().waitFor();
@@ -31,9 +31,11 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
       const box = target.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       // half a pixel for rounding of rpx lengths
-      if (box.width < min - 0.5 || box.height < min - 0.5) {
-        small.push(`${el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(box.width)}×${Math.round(box.height)}`);
-      }
+      const name = el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.trim();
+      if (box.width < min - 0.5 || box.height < min - 0.5) small.push(`${name}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const inView = middle.x >= 0 && middle.y >= 0 && middle.x < window.innerWidth && middle.y < window.innerHeight;
+      if (inView && !target.contains(document.elementFromPoint(middle.x, middle.y))) small.push(`${name}: covered`);
     }
     return small;
   }, MIN_PX);
@@ -59,8 +61,9 @@ async function openSignIn(): Promise<OpenedApp> {
 }
 
 describe('tap targets', () => {
-  it('the welcome screen, sign-in and registration have none under 44 × 44 px', async () => {
-    const app = closeAfterTest(await openApp());
+  // the words differ in length from language to language, and so does where a link wraps
+  it.each(['en', 'es', 'zh-Hans'])('the welcome screen, sign-in and registration in %s have none under 44 × 44 px', async (locale) => {
+    const app = closeAfterTest(await openApp({ setup: { locale } }));
     const { page } = app;
     await waitForRoute(page, 'pages/welcome/welcome');
     expect(await smallTargets(page, '[data-testid="welcome-screen"]')).toEqual([]);
