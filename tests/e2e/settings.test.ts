@@ -184,7 +184,7 @@ describe('language texts', () => {
     await page.route(/\/assets\/es-[\w-]+\.js$/, (route) => route.abort());
     await openPage(page, SETTINGS);
     await openPicker(page, 'settings-language');
-    await turnWheelTo(page, '西班牙语');
+    await turnWheelTo(page, 'Español');
     await confirmPicker(page);
     await waitForToast(page, 'Save Failed');
     expect(await requestLog('/user/language/update')).toEqual([]);
