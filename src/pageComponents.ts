@@ -21,4 +21,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesOther/upgrade/upgrade': () => import('./pagesOther/upgrade/upgrade.vue'),
   'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
   'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),
+  'pages/sleep/monitoring': () => import('./pages/sleep/monitoring.vue'),
 };
