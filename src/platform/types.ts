@@ -24,6 +24,8 @@ export interface ToastOptions {
   /** milliseconds; default 1500 */
   duration?: number;
   mask?: boolean;
+  /** "centre": in the middle of the screen instead of the lower third */
+  position?: 'centre';
 }
 export interface ModalOptions {
   title?: string;

@@ -5,6 +5,7 @@ import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiSer
 export interface ShownToast extends Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>> {
   id: number;
   mask: boolean;
+  position?: 'centre';
 }
 export interface PendingModal {
   id: number;
@@ -47,6 +48,7 @@ export function createUiService(): UiService & { state: UiState; answerModal(con
         icon: options.icon ?? 'none',
         duration: options.duration ?? 1500,
         mask: options.mask ?? false,
+        ...(options.position ? { position: options.position } : {}),
       };
       // a loading notice and a toast share the spot, as on the phone
       state.loading = null;

@@ -12,7 +12,8 @@ import { createWsModule } from '@/store/modules/ws';
 import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_IS_BINDING, FIELD_IS_SHARE, getStoredField, setStoredField } from '@/utils/storedFields';
 import { noteFlagKey } from '@/utils/noteFlag';
 import { usePageTimers, type PageTimers } from '@/platform/navigator';
-import { buildDeviceView, shortName, useDevice } from './useDevice';
+import { makeImageUrl } from '@/utils/imageUrl';
+import { buildDeviceView, nameLocaleOf, networkUrl, shortName, useDevice } from './useDevice';
 
 /** Page delays that run only when the test says so. */
 function manualTimers() {
@@ -56,6 +57,7 @@ describe('view rules', () => {
     ['abcdefghijkl', 12, 'abcdefghijkl'],
     ['卧室一号卧室二号', 12, '卧室一号卧室...'],
     ['卧室一号卧室', 12, '卧室一号卧室'],
+    ['卧室一号卧室二号', 6, '卧室一...'],
     ['ab卧室', 6, 'ab卧室'],
     ['ab卧室c', 6, 'ab卧室...'],
     ['abcd😀', 5, 'abcd...'],
@@ -63,6 +65,60 @@ describe('view rules', () => {
     [undefined, 12, ''],
   ])('shortName(%j, %i) is %j', (name, limit, expected) => {
     expect(shortName(name, limit)).toBe(expected);
+  });
+});
+
+describe('status card and routes', () => {
+  it.each([
+    ['en', 'en'],
+    ['es', 'es'],
+    ['zh-CN', 'zh-Hans'],
+    ['zh_TW', 'zh-Hans'],
+    ['fr', 'fr'],
+    ['', 'zh-Hans'],
+    [undefined, 'zh-Hans'],
+  ])('the names of language %j are read under %j', (language, locale) => {
+    expect(nameLocaleOf(language)).toBe(locale);
+  });
+
+  /** The tab's computed lines on a store double holding only a language. */
+  function lines(language: string, fields: { playId?: number; colorId?: number; watchStyle?: unknown; playState?: number; colorState?: number }) {
+    const store = { state: reactive({ user: { language }, device: { deviceId: '' }, ws: { isConnected: false } }) } as unknown as Store<RootState>;
+    const tab = useDevice({ store, timers: manualTimers().timers });
+    tab.view.value = { ...tab.view.value, deviceId: 101, playId: fields.playId ?? 0, colorId: fields.colorId ?? 0 };
+    tab.watchStyle.value = fields.watchStyle ?? 0;
+    tab.playState.value = fields.playState;
+    tab.colorState.value = fields.colorState;
+    return { sound: tab.soundLine.value, light: tab.lightLine.value, watch: tab.watchPreview.value, aid: tab.aidPreview.value };
+  }
+  const picture = (path: string) => makeImageUrl(`@/static/images/${path}`);
+
+  it.each([
+    ['on, English', 'en', { playId: 13, colorId: 1, playState: 2, colorState: 2 }, 'Pure', 'Orange glow'],
+    ['off, or no state reported', 'en', { playId: 13, colorId: 1, playState: 1 }, 'Off', 'Off'],
+    ['Spanish', 'es', { playId: 13, colorId: 1, playState: 2, colorState: 2 }, 'Puro', 'Brillo naranja'],
+    ['Chinese', 'zh-CN', { playId: 13, colorId: 1, playState: 2, colorState: 2 }, '纯净白噪', '橙光轻抚'],
+    ['a language no entry carries', 'fr', { playId: 13, colorId: 1, playState: 2, colorState: 2 }, '', ''],
+    ['unknown sound 2 and scene 13', 'en', { playId: 2, colorId: 13, playState: 2, colorState: 2 }, '', ''],
+    ['nothing playing', 'en', { playId: 0, colorId: 0 }, '', ''],
+  ])('sound and light lines, %s', (_name, language, fields, sound, light) => {
+    expect(lines(language, fields)).toMatchObject({ sound, light });
+  });
+
+  it.each([
+    [{ watchStyle: 3, colorId: 4 }, 'technology-3.png', 'warm-1.png'],
+    // a face reported as text is the same face
+    [{ watchStyle: '15', colorId: 12 }, 'gupu-3.png', 'sun-3.png'],
+    [{ watchStyle: 16, colorId: 13 }, 'watch/wf_burning.png', 'sleep-1.png'],
+    [{ watchStyle: 0, colorId: 0 }, 'watch/wf_burning.png', 'sleep-1.png'],
+  ])('previews of %j', (fields, watch, aid) => {
+    expect(lines('en', fields)).toMatchObject({ watch: picture(watch), aid: picture(aid) });
+  });
+
+  it('encodes each value of the Wi-Fi page\'s query', () => {
+    expect(networkUrl({ mac: 'A1B2C3D4E5F6', deviceName: 'a&id=7 #%', id: 101 })).toBe(
+      '/pagesDevice/device/network?mac=A1B2C3D4E5F6&deviceName=a%26id%3D7%20%23%25&id=101',
+    );
   });
 });
 

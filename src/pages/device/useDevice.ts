@@ -2,7 +2,7 @@ import { computed, ref, watch, type WatchStopHandle } from 'vue';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav, usePageTimers, type PageTimers } from '@/platform/navigator';
-import { translate, translateOr } from '@/locale/translator';
+import { platformLocaleFor, translate, translateOr } from '@/locale/translator';
 import { requestDeviceShare } from '@/api/device';
 import { getMessagePage, type MessagePageQuery } from '@/api/message';
 import { getNoteDetail, type NoteQuery, type NoteRecord } from '@/api/note';
@@ -13,6 +13,9 @@ import { makeLiveDataCommand, nextCommandId } from '@/store/socket/commands';
 import { readAttribute } from '@/utils/deviceParams';
 import { readNoteFlag, writeNoteFlag } from '@/utils/noteFlag';
 import { cutText, textLength } from '@/utils/textLength';
+import { catalogueName, dialThemes, findCatalogueItem, lightScenes, sleepSounds } from '@/utils/catalogues';
+import { makeImageUrl } from '@/utils/imageUrl';
+import { buildQueryString } from '@/utils/query';
 import { formatDateTime, formatYmd, localDayUtcTexts } from '@/utils/time';
 
 /** How long the loading mask fades before it goes, together with the launch screen. */
@@ -25,6 +28,24 @@ export const CONNECT_URL = '/pagesDevice/device/connect';
 export const HEADER_NAME_LIMIT = 12;
 export const SHARE_NAME_LIMIT = 6;
 export const SHARE_EMAIL_MAX = 50;
+
+/** Pages the tab opens; each is pushed on the stack. */
+export const DEVICE_TAB_ROUTES = Object.freeze({
+  volume: '/pagesDevice/device/adjust?type=volume',
+  brightness: '/pagesDevice/device/adjust?type=brightness',
+  network: '/pagesDevice/device/network',
+  alarm: '/pagesDevice/alarmClock/alarmClock',
+  waveLight: '/pagesDevice/device/waveLight',
+  note: '/pagesUser/note/index',
+  install: '/pagesDevice/device/install',
+  dial: '/pagesDevice/device/dial',
+  aiding: '/pages/aiding/aiding',
+  guide: '/pagesDevice/device/guide',
+});
+
+/** Shown when the device reports a watch face or light scene the catalogues do not hold. */
+export const FALLBACK_WATCH_PICTURE = '@/static/images/watch/wf_burning.png';
+export const FALLBACK_AID_PICTURE = '@/static/images/sleep-1.png';
 
 /** What the share dialog accepts: a whole address with a top-level domain of two letters or more. */
 export const SHARE_EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
@@ -83,6 +104,22 @@ export function buildDeviceView(record: DeviceRecord): DeviceTabView {
 export function shortName(name: unknown, limit: number = HEADER_NAME_LIMIT): string {
   if (typeof name !== 'string' || name === '') return '';
   return textLength(name, 'width') > limit ? `${cutText(name, limit, 'width')}...` : name;
+}
+
+/**
+ * The locale the status card names sounds and light scenes in: the user's stored language,
+ * "zh-Hans" for any Chinese code and when none is stored, any other code as it is.
+ */
+export function nameLocaleOf(language: unknown): string {
+  return typeof language === 'string' && language !== '' ? platformLocaleFor(language) : 'zh-Hans';
+}
+
+/**
+ * The Wi-Fi page of the shown device. Every value is encoded: a device name such as "a&id=7"
+ * must reach the page whole, or the page would write a garbled name back to the server.
+ */
+export function networkUrl(view: Pick<DeviceTabView, 'mac' | 'deviceName' | 'id'>): string {
+  return DEVICE_TAB_ROUTES.network + buildQueryString({ mac: view.mac, deviceName: view.deviceName, id: view.id });
 }
 
 /** Whether a note time (epoch ms) falls on the phone's local date `today` ("YYYY-MM-DD"). */
@@ -144,6 +181,20 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
    */
   const loadFailed = ref(false);
   let retrying: Promise<void> | null = null;
+
+  const nameLocale = computed(() => nameLocaleOf(store.state.user.language));
+  /** the sound line's text, or "" when the current sound has no name in the locale (no line) */
+  const soundLine = computed(() => {
+    const name = catalogueName(findCatalogueItem(sleepSounds, view.value.playId), nameLocale.value);
+    return name === '' ? '' : soundOn.value ? name : translate('device.device.close');
+  });
+  const lightLine = computed(() => {
+    const name = catalogueName(findCatalogueItem(lightScenes, view.value.colorId), nameLocale.value);
+    return name === '' ? '' : lightOn.value ? name : translate('device.device.close');
+  });
+  const watchPreview = computed(() => findCatalogueItem(dialThemes, watchStyle.value)?.preview ?? makeImageUrl(FALLBACK_WATCH_PICTURE));
+  const aidPreview = computed(() => findCatalogueItem(lightScenes, view.value.colorId)?.preview ?? makeImageUrl(FALLBACK_AID_PICTURE));
+
   let stopWatcher: WatchStopHandle | null = null;
   // a slower refresh of an earlier showing must not overwrite the view of a later one
   let refreshSeq = 0;
@@ -316,17 +367,31 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
     }
   }
 
+  function openPage(url: string): void {
+    deps.nav.navigateTo(url).catch((err: unknown) => console.error(err));
+  }
+
   /** Opens a page unless the device on the tab is shared (read-only). */
   function openUnlessShared(url: string): void {
     if (view.value.isShare) {
       toast(translate('device.device.shareDesc'));
       return;
     }
-    deps.nav.navigateTo(url).catch((err: unknown) => console.error(err));
+    openPage(url);
   }
 
   function openConnectPage(): void {
     deps.nav.reLaunch(CONNECT_URL).catch((err: unknown) => console.error(err));
+  }
+
+  /** The share dialog's name row is cut short; a tap on it shows the whole name. */
+  function showWholeName(): void {
+    if (view.value.deviceName === '') return;
+    deps.platform.ui.toast({ title: view.value.deviceName, icon: 'none', duration: TOAST_MS, position: 'centre' });
+  }
+
+  function openNetworkPage(): void {
+    openUnlessShared(networkUrl(view.value));
   }
 
   function shortDeviceName(limit: number = HEADER_NAME_LIMIT): string {
@@ -342,6 +407,7 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
     shareEmail, shareOpen, scrollTop,
     loadFailed, load, show, retryLoad, unload: endSocketWatcher, scroll,
     readSoundLightStates, refreshDeviceView, checkTodayNotes, checkUnreadMessages, stopLiveData,
-    openShare, shareDevice, isValidShareEmail, openUnlessShared, openConnectPage, shortDeviceName,
+    openShare, shareDevice, isValidShareEmail, openPage, openUnlessShared, openConnectPage, shortDeviceName,
+    nameLocale, soundLine, lightLine, watchPreview, aidPreview, openNetworkPage, showWholeName,
   };
 }
