@@ -473,6 +473,16 @@ function alsoOnUserPages(file) {
     ...[0, 90, 180, 270].map((deg) => stroke(line(at(32, 32, 17, deg), at(32, 32, 19, deg)), BLUE, 3)),
     stroke(line([32, 18], [32, 32], [42, 38]), BLUE, w),
   ]);
+
+  // The medicine dialog's field marks: a capsule outline for the name, a drop for the dose.
+  userPagePicture('capsule-line.png', 64, 64, 'medicine name field: capsule outline', [
+    stroke(rrect(10, 22, 44, 20, 10), GREEN, w),
+    stroke(line([32, 22], [32, 42]), GREEN, w - 1),
+  ]);
+  userPagePicture('water.png', 64, 64, 'dose field: water drop', [
+    stroke('M32 10C24 22 17 30 17 39A15 15 0 0 0 47 39C47 30 40 22 32 10Z', BLUE, w),
+    stroke(arc(32, 39, 8.5, 100, 170), BLUE, 3),
+  ]);
 }
 
 // Previews of the device's sleep sounds and light scenes: calm abstract squares, one motif per

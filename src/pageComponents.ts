@@ -19,6 +19,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesUser/user/infoUpdate': () => import('./pagesUser/user/infoUpdate.vue'),
   'pagesUser/version/version': () => import('./pagesUser/version/version.vue'),
   'pagesOther/upgrade/upgrade': () => import('./pagesOther/upgrade/upgrade.vue'),
+  'pagesUser/health/drug-manage/index': () => import('./pagesUser/health/drug-manage/index.vue'),
   'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
   'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),
   'pages/sleep/monitoring': () => import('./pages/sleep/monitoring.vue'),

@@ -20,12 +20,17 @@ const trees = shallowReactive<Partial<Record<CatalogueId, CatalogueTree>>>({});
 const pending: Partial<Record<CatalogueId, Promise<void>>> = {};
 const NOTHING_LOADED: CatalogueTree = Object.freeze({}) as CatalogueTree;
 
+/** Whether a language code reads Chinese: any code containing "zh" ("zh-CN", "zh-Hans", "zh_TW"). */
+export function readsChinese(code: string): boolean {
+  return code.includes('zh');
+}
+
 /**
  * The catalogue a language code reads: any code containing "zh" ("zh-CN", the platform's
  * "zh-Hans") the Chinese one, "es…" the Spanish one, any other the English one.
  */
 export function catalogueIdFor(code: string): CatalogueId {
-  if (code.includes('zh')) return 'zh-CN';
+  if (readsChinese(code)) return 'zh-CN';
   if (code.toLowerCase().startsWith('es')) return 'es';
   return 'en';
 }

@@ -52,7 +52,7 @@ const fixedPictures = [
 ];
 
 // Pictures the user pages name as "/pagesUser/static/images/…" (sign-in page, settings rows).
-const userPagePictures = ['welcome-pg.png', 'welcome-email.png', 'welcome-lock.png', 'welcome-info.png', 'language.png', 'timearea.png'];
+const userPagePictures = ['welcome-pg.png', 'welcome-email.png', 'welcome-lock.png', 'welcome-info.png', 'language.png', 'timearea.png', 'capsule-line.png', 'water.png'];
 
 /** Width and height from the file's own header, or null when it is not a PNG or JPEG. */
 function rasterSize(file: string, folder = IMAGES): [number, number] | null {
