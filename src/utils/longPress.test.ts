@@ -17,10 +17,10 @@ describe('longPress', () => {
   ])('$why', ({ hold, moveTo, calls }) => {
     const seen: string[] = [];
     const h = longPress(timers, () => seen.push('long'), () => seen.push('tap'));
-    h.onPointerdown(at(0, 0));
-    if (moveTo) h.onPointermove(at(moveTo[0], moveTo[1]));
+    h.pointerdown(at(0, 0));
+    if (moveTo) h.pointermove(at(moveTo[0], moveTo[1]));
     vi.advanceTimersByTime(hold);
-    h.onPointerup(at(0, 0));
+    h.pointerup(at(0, 0));
     expect(seen).toEqual(calls);
   });
 });

@@ -8,15 +8,15 @@ export const LONG_PRESS_MS = 350;
 const MOVE_TOLERANCE_PX = 10;
 
 export interface LongPressHandlers {
-  onPointerdown(event: PointerEvent): void;
-  onPointermove(event: PointerEvent): void;
-  onPointerup(event: PointerEvent): void;
-  onPointercancel(): void;
-  onPointerleave(): void;
-  onContextmenu(event: Event): void;
+  pointerdown(event: PointerEvent): void;
+  pointermove(event: PointerEvent): void;
+  pointerup(event: PointerEvent): void;
+  pointercancel(): void;
+  pointerleave(): void;
+  contextmenu(event: Event): void;
 }
 
-/** Handlers for one element: `onLongPress` after the wait, `onTap` for a shorter press. */
+/** Handlers for one element, keyed by event name (for `v-on`): `onLongPress` after the wait, `onTap` for a shorter press. */
 export function longPress(timers: Pick<PageTimers, 'after'>, onLongPress: () => void, onTap?: () => void, ms = LONG_PRESS_MS): LongPressHandlers {
   let cancel: (() => void) | null = null;
   let start: { x: number; y: number } | null = null;
@@ -29,7 +29,7 @@ export function longPress(timers: Pick<PageTimers, 'after'>, onLongPress: () => 
   }
 
   return {
-    onPointerdown(event) {
+    pointerdown(event) {
       if (event.button > 0) return;
       reset();
       fired = false;
@@ -40,19 +40,19 @@ export function longPress(timers: Pick<PageTimers, 'after'>, onLongPress: () => 
         onLongPress();
       });
     },
-    onPointermove(event) {
+    pointermove(event) {
       if (!start) return;
       if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > MOVE_TOLERANCE_PX) reset();
     },
-    onPointerup() {
+    pointerup() {
       const pressed = start !== null;
       reset();
       if (pressed && !fired) onTap?.();
     },
-    onPointercancel: reset,
-    onPointerleave: reset,
+    pointercancel: reset,
+    pointerleave: reset,
     // the browser's own long-press menu would cover the screen
-    onContextmenu(event) {
+    contextmenu(event) {
       event.preventDefault();
     },
   };
