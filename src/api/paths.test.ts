@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useCloud } from './cloudFixture';
+import { useCloud } from '../../tests/support/cloudFixture';
 import { findBindUserByMac, deleteDevices, getSoundList, requestDeviceUpdate } from './device';
 import { getMessagePage, markMessageRead } from './message';
 import { getAlertSettings, updateAlertSettings } from './setting';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testPlatform } from '@/platform/double';
 import { USER_INFO_KEY } from '@/utils/auth';
-import { toastTitles, useCloud } from './cloudFixture';
+import { toastTitles, useCloud } from '../../tests/support/cloudFixture';
 import { getNightNotes, getNoteDetail } from './note';
 import {
   getAiMonthReport, getAiReport, getAiWeekReport, getDayReport, getMonthReport, getMonthSummary, getReportCalendar,

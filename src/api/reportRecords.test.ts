@@ -5,7 +5,7 @@ import {
 import { testPlatform } from '@/platform/double';
 import { USER_INFO_KEY } from '@/utils/auth';
 import { call } from '../../cloud/test-support';
-import { outcomeOf, toastTitles, useCloud } from './cloudFixture';
+import { outcomeOf, toastTitles, useCloud } from '../../tests/support/cloudFixture';
 import { getDayReport, getMonthReport, getMonthSummary, getReportCalendar, getReportCompare, getSleepEvents, getWeekReport } from './report';
 import type { ApiResponse } from './request';
 

@@ -4,7 +4,7 @@ import { testPlatform } from '@/platform/double';
 import { setLocale, translate } from '@/locale/translator';
 import { FIELD_LANGUAGE, setStoredField } from '@/utils/storedFields';
 import { checkSession } from './auth';
-import { outcomeOf, toastTitles, useCloud } from './cloudFixture';
+import { outcomeOf, toastTitles, useCloud } from '../../tests/support/cloudFixture';
 import { apiRequest, isSessionEnded, setApiHost, UnreadableAnswerError, type RequestOptions } from './request';
 
 const fx = useCloud();

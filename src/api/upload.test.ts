@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '@/platform/double';
 import { translate } from '@/locale/translator';
 import { FIELD_LANGUAGE, setStoredField } from '@/utils/storedFields';
-import { outcomeOf, toastTitles, useCloud } from './cloudFixture';
+import { outcomeOf, toastTitles, useCloud } from '../../tests/support/cloudFixture';
 import { UPLOAD_SESSION_EXPIRED_PROMPT, UPLOAD_SESSION_INVALID, uploadUserFile } from './upload';
 
 const fx = useCloud();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Module } from 'vuex';
 import { INHERITED_NAMES } from '../../tests/support/inheritedNames';
 import { testPlatform } from '@/platform/double';
-import { outcomeOf, toastTitles, useCloud } from '@/api/cloudFixture';
+import { outcomeOf, toastTitles, useCloud } from '../../tests/support/cloudFixture';
 import {
   FIELD_DEVICE_ID,
   FIELD_DEVICE_MAC,

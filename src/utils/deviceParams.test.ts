@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { call } from '../../cloud/test-support';
 import { createWsSocketFactory } from '../../scripts/wsSocketFactory';
-import { useCloud } from '@/api/cloudFixture';
+import { useCloud } from '../../tests/support/cloudFixture';
 import { createAppStore, type RootState } from '@/store';
 import { createWsModule } from '@/store/modules/ws';
 import { InvalidMacError, type SendCommandOptions } from '@/store/socket';

@@ -4,11 +4,11 @@ import { mount } from '@vue/test-utils';
 import { testPlatform } from '@/platform/double';
 import { setLocale } from '@/locale/translator';
 import CustomNav from './custom-nav.vue';
-import { installTestNavigator, stackRoutes } from '../testNavigator';
+import { installHeadlessNavigator, stackRoutes } from '../../../tests/support/navigator';
 
 describe('custom-nav back arrow', () => {
   it('relaunches the device tab from a page that is alone on the stack, then emits record', async () => {
-    const navigator = installTestNavigator();
+    const navigator = installHeadlessNavigator();
     await navigator.nav.reLaunch('/pagesUser/settings/settings');
     const wrapper = mount(CustomNav, { props: { backIcon: true, title: 'Settings' } });
     expect(wrapper.find('[data-testid="back-arrow"]').exists()).toBe(true);
@@ -26,13 +26,13 @@ describe('custom-nav back arrow', () => {
     ['zh-CN', '返回'],
   ])('is labelled for screen readers in the user\'s language (%s)', (code, label) => {
     setLocale(code);
-    installTestNavigator();
+    installHeadlessNavigator();
     const wrapper = mount(CustomNav, { props: { backIcon: true } });
     expect(wrapper.get('[data-testid="nav-back"]').attributes('aria-label')).toBe(label);
   });
 
   it('goes back one page when there is a page below, then emits record', async () => {
-    const navigator = installTestNavigator();
+    const navigator = installHeadlessNavigator();
     await navigator.nav.reLaunch('/pages/mine/mine');
     await navigator.nav.navigateTo('/pagesUser/settings/settings');
     await navigator.nav.navigateTo('/pagesUser/help/help');
@@ -46,7 +46,7 @@ describe('custom-nav back arrow', () => {
   });
 
   it('leaves the tap to the page when the page fills the backIcon slot', async () => {
-    const navigator = installTestNavigator();
+    const navigator = installHeadlessNavigator();
     await navigator.nav.reLaunch('/pages/mine/mine');
     await navigator.nav.navigateTo('/pagesUser/settings/settings');
     const back = vi.spyOn(navigator.nav, 'navigateBack');
@@ -68,7 +68,7 @@ describe('custom-nav back arrow', () => {
   });
 
   it('draws no back button without backIcon', () => {
-    installTestNavigator();
+    installHeadlessNavigator();
     const wrapper = mount(CustomNav, { props: { title: 'Mine' } });
     expect(wrapper.find('[data-testid="nav-back"]').exists()).toBe(false);
   });
@@ -80,7 +80,7 @@ describe('custom-nav background', () => {
     [1, '#123456'],
     [480, '#123456'],
   ])('scrollTop %s gives %s', (scrollTop, expected) => {
-    installTestNavigator();
+    installHeadlessNavigator();
     const wrapper = mount(CustomNav, { props: { scrollTop, bgColor: '#123456' } });
     const style = wrapper.get('[data-testid="custom-nav"]').attributes('style') ?? '';
     if (expected === 'transparent') expect(style).toContain('background-color: transparent');
@@ -88,7 +88,7 @@ describe('custom-nav background', () => {
   });
 
   it('follows scrollTop as the page scrolls', async () => {
-    installTestNavigator();
+    installHeadlessNavigator();
     const wrapper = mount(CustomNav, { props: { scrollTop: 0 } });
     const bar = () => wrapper.get('[data-testid="custom-nav"]').attributes('style') ?? '';
     expect(bar()).toContain('transparent');
@@ -101,7 +101,7 @@ describe('custom-nav background', () => {
 
 describe('custom-nav layout', () => {
   it('is the status bar plus 60 px tall, with a spacer of the same height', () => {
-    installTestNavigator();
+    installHeadlessNavigator();
     testPlatform().control.system.statusBarHeight = 24;
     const wrapper = mount(CustomNav, { props: {} });
     expect(wrapper.get('[data-testid="custom-nav"]').attributes('style')).toContain('height: 84px');
@@ -110,7 +110,7 @@ describe('custom-nav layout', () => {
   });
 
   it('puts no spacer into the page without needH and scrolls away without isFixed', () => {
-    installTestNavigator();
+    installHeadlessNavigator();
     const wrapper = mount(CustomNav, { props: { needH: false, isFixed: false } });
     expect(wrapper.find('[data-testid="nav-spacer"]').exists()).toBe(false);
     expect(wrapper.get('[data-testid="custom-nav"]').classes()).not.toContain('fixed');
@@ -121,14 +121,14 @@ describe('custom-nav layout', () => {
     [{ backIcon: false }, 'calc(30 * var(--rpx))'],
     [{ backIcon: true, align: 'justify-center' }, '0'],
   ])('pads the title for %o', (props, padding) => {
-    installTestNavigator();
+    installHeadlessNavigator();
     const wrapper = mount(CustomNav, { props: { ...props, title: 'T' } });
     const title = wrapper.get('[data-testid="nav-title"]').element as HTMLElement;
     expect(title.style.paddingLeft).toBe(padding === '0' ? '0px' : padding);
   });
 
   it('shows a device name from the server as text, never as markup', () => {
-    installTestNavigator();
+    installHeadlessNavigator();
     const wrapper = mount(CustomNav, { props: { title: '<img src=x onerror=alert(1)>' } });
     expect(wrapper.find('[data-testid="nav-title"] img').exists()).toBe(false);
     expect(wrapper.get('[data-testid="nav-title"]').text()).toBe('<img src=x onerror=alert(1)>');

@@ -4,10 +4,10 @@ import { setLocale } from '@/locale/translator';
 import MyCustomTabBar from './my-custom-tab-bar.vue';
 import { config } from '@/config';
 import { TAB_BAR_TABS } from './tabs';
-import { installTestNavigator } from '../testNavigator';
+import { installHeadlessNavigator } from '../../../tests/support/navigator';
 
 async function onPage(url: string, above?: string) {
-  const navigator = installTestNavigator();
+  const navigator = installHeadlessNavigator();
   await navigator.nav.reLaunch(url);
   if (above) await navigator.nav.navigateTo(above);
   const switchTab = vi.spyOn(navigator.nav, 'switchTab');

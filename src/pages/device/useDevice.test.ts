@@ -4,7 +4,7 @@ import type { Store } from 'vuex';
 import { call, signIn } from '../../../cloud/test-support';
 import { defaultSeed, type SeedData } from '../../../cloud/seed';
 import { createWsSocketFactory } from '../../../scripts/wsSocketFactory';
-import { toastTitles, trackCommands, useCloud } from '@/api/cloudFixture';
+import { toastTitles, trackCommands, useCloud } from '../../../tests/support/cloudFixture';
 import type { DeviceRecord } from '@/api/types';
 import { testPlatform } from '@/platform/double';
 import { createAppStore, type RootState } from '@/store';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { createWsSocketFactory } from '../../../scripts/wsSocketFactory';
-import { trackCommands, useCloud } from '@/api/cloudFixture';
+import { trackCommands, useCloud } from '../../../tests/support/cloudFixture';
 import { testPlatform } from '@/platform/double';
 import { createAppStore, type RootState } from '@/store';
 import { createWsModule } from '@/store/modules/ws';

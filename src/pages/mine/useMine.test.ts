@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useStandInCloud } from '@/components/testCloud';
+import { useCloud } from '../../../tests/support/cloudFixture';
 import { platform } from '@/platform';
 import { testPlatform } from '@/platform/double';
 import { currentNavigator, getCurrentPages, nav } from '@/platform/navigator';
@@ -9,7 +9,6 @@ import { ACCESS_TOKEN_KEY, getAccessToken } from '@/utils/auth';
 import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_LANGUAGE, readStorageData, setStoredField } from '@/utils/storedFields';
 import { cardOf, MENU_ROWS, useMine, VERSION_ROW, type MineApi, type UserCardRecord } from './useMine';
 
-const cloud = useStandInCloud();
 // the phones' sockets that a test leaves open (a failed sign-out keeps the session) close after it
 const opened: Array<ReturnType<typeof createAppStore>> = [];
 afterEach(async () => {
@@ -181,23 +180,22 @@ describe('account deletion', () => {
 });
 
 describe('an expired session on the way out (stand-in cloud)', () => {
+  useCloud();
   it.each([
     ['logout', 'Logged Out'],
     ['delete', 'Account Deleted'],
   ] as const)('%s answered 401 counts as done, without the relogin prompt', async (action, farewell) => {
-    await cloud.onCloud(async () => {
-      const store = await signedIn();
-      platform.secureStore.set(ACCESS_TOKEN_KEY, 'expired-token');
-      const page = useMine({ store });
-      page.load();
-      page.openDialog(action);
-      await page.confirmDialog();
-      expect(testPlatform().uiService.state.modals).toHaveLength(0);
-      expect(testPlatform().uiService.state.toastLog.map((t) => t.title)).toEqual([farewell]);
-      expect(getAccessToken()).toBe('');
-      expect(platform.storage.get('userInfo')).toBeUndefined();
-      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pagesUser/login/login']), { timeout: 3000 });
-    });
+    const store = await signedIn();
+    platform.secureStore.set(ACCESS_TOKEN_KEY, 'expired-token');
+    const page = useMine({ store });
+    page.load();
+    page.openDialog(action);
+    await page.confirmDialog();
+    expect(testPlatform().uiService.state.modals).toHaveLength(0);
+    expect(testPlatform().uiService.state.toastLog.map((t) => t.title)).toEqual([farewell]);
+    expect(getAccessToken()).toBe('');
+    expect(platform.storage.get('userInfo')).toBeUndefined();
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pagesUser/login/login']), { timeout: 3000 });
   });
 });
 

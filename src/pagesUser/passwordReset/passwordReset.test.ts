@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { testPlatform } from '@/platform/double';
-import { openOverWelcome } from '@/components/testPages';
+import { openOverWelcome } from '../../../tests/support/navigator';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { testPlatform } from '@/platform/double';
 import { setLocale } from '@/locale/translator';
-import { openOverWelcome } from '@/components/testPages';
+import { openOverWelcome } from '../../../tests/support/navigator';
 import { legalDocuments, type DocumentGroup } from '@/protocol';
 import { store } from '@/store';
 import ProtocolItem from './ProtocolItem.vue';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import { useStandInCloud } from '@/components/testCloud';
+import { useCloud } from '../../../tests/support/cloudFixture';
 import { DEMO_ACCOUNT } from '../../../cloud/seed';
 import { platform, type PickedImage } from '@/platform';
 import { testPlatform } from '@/platform/double';
@@ -18,7 +18,6 @@ import {
   type ImageSource,
 } from './useInfoUpdate';
 
-const cloud = useStandInCloud();
 // each page's delays end with its test, as they end when the page unloads
 const scopes: EffectScope[] = [];
 afterEach(() => {
@@ -209,9 +208,11 @@ describe('avatar', () => {
     expect([...p.sourceRows.value, p.sourceCancelText.value]).toEqual(['拍照', '从手机相册选择', '取消']);
   });
 
-  it('a refusal of the stand-in shows its own text first, then the failure text (stand-in cloud)', async () => {
-    await cloud.onCloud(async () => {
-      const login = await platform.http.request({ url: `${cloud.url}/app-api/app/auth/login`, method: 'POST', data: { ...DEMO_ACCOUNT, cid: '' }, timeout: 5000 });
+  describe('on the stand-in cloud', () => {
+    const cloud = useCloud();
+
+    it('a refusal of the stand-in shows its own text first, then the failure text', async () => {
+      const login = await platform.http.request({ url: `${cloud.cloud.url}/app-api/app/auth/login`, method: 'POST', data: { ...DEMO_ACCOUNT, cid: '' }, timeout: 5000 });
       platform.secureStore.set(ACCESS_TOKEN_KEY, (login.data as { data: { accessToken: string } }).data.accessToken);
       platform.storage.set('userInfo', STORED);
       const p = useInfoUpdate({ nav: { navigateBack: vi.fn(() => Promise.resolve()) } });

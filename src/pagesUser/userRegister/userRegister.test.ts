@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openOverWelcome } from '@/components/testPages';
+import { openOverWelcome } from '../../../tests/support/navigator';
 
 const openRegistration = () => openOverWelcome('/pagesUser/userRegister/userRegister?type=email&unique=new%40example.com');
 

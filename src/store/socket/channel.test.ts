@@ -5,7 +5,7 @@ import type { RootState } from '@/store';
 import { ACCESS_TOKEN_KEY } from '@/utils/auth';
 import { makeParamSetCommand } from './commands';
 import { CommandReplyError, InvalidMacError, SocketChannelError } from './errors';
-import { connect, ENDPOINT, lastSocket, MAC, makeStore, reason, reply, session, sockets, tick, toasts, track } from './testKit';
+import { connect, ENDPOINT, lastSocket, MAC, makeStore, reason, reply, session, sockets, tick, toasts, track } from '../../../tests/support/socketKit';
 import type { SocketCommand } from './types';
 
 let store: Store<RootState>;

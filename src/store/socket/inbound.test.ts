@@ -5,7 +5,7 @@ import type { FakeSocket } from '@/platform/double';
 import type { RootState } from '@/store';
 import { INHERITED_NAMES } from '../../../tests/support/inheritedNames';
 import { makeParamSetCommand } from './commands';
-import { connect, device, MAC, makeStore, reply, tick, toasts, track } from './testKit';
+import { connect, device, MAC, makeStore, reply, tick, toasts, track } from '../../../tests/support/socketKit';
 
 const NOW = Date.UTC(2030, 2, 1, 8, 0, 0);
 let store: Store<RootState>;

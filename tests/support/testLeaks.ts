@@ -2,7 +2,7 @@
 // test starts and leaves running. Left alone they fire into a later test (on that test's platform double), which then
 // fails for a reason it never had; here the test that left them fails, by name, with the place
 // each one was started. Only the shared test set-up imports this module.
-import type { FakeSocket } from './platform/double';
+import type { FakeSocket } from '@/platform/double';
 
 type Handle = ReturnType<typeof setTimeout>;
 interface Started {

@@ -1,12 +1,25 @@
-// Test support: the app's own route table and pages in a mounted navigator, for tests that
-// drive a whole page. Only test files import this module.
+// Test support: navigators over the app's own route table. The headless one renders no pages
+// (the stack and getCurrentPages() still change); openOverWelcome mounts the real pages.
 import { vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createNavigator, installNavigator } from '@/platform/navigator';
+import { createNavigator, installNavigator, type Navigator } from '@/platform/navigator';
 import NavigatorView from '@/platform/navigator/NavigatorView.vue';
 import MissingPage from '@/platform/navigator/MissingPage.vue';
 import { routes } from '@/routes';
 import { pageComponents } from '@/pageComponents';
+
+const headlessPage = defineComponent({ render: () => h('div') });
+
+/** Installs a fresh navigator over the app's routes that renders no pages. */
+export function installHeadlessNavigator(): Navigator {
+  return installNavigator(createNavigator({ routes, pages: {}, missingPage: headlessPage }));
+}
+
+/** The routes of the pages on the stack, bottom first. */
+export function stackRoutes(navigator: Navigator): string[] {
+  return navigator.getCurrentPages().map((p) => p.route);
+}
 
 /**
  * Opens `url` (e.g. "/pagesUser/protocol/protocol?name=x") on top of the welcome screen, as the

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { installPlatform } from '@/platform';
 import { createTestPlatform, testPlatform, type TestPlatform } from '@/platform/double';
-import { createNavigator, installNavigator } from '@/platform/navigator';
 import { loadCatalogue, setLocale } from '@/locale/translator';
-import { routes } from '@/routes';
 import { endOpenSockets, endTest, installLeakWatch, watchTest } from './testLeaks';
+import { installHeadlessNavigator } from './navigator';
 
 installLeakWatch();
 
@@ -14,15 +12,13 @@ installPlatform(createTestPlatform());
 // The app fetches each language's catalogue when it needs it; tests read all three at will.
 await Promise.all(['zh-CN', 'en', 'es'].map(loadCatalogue));
 
-const headlessPage = defineComponent({ render: () => h('div') });
-
 // Every test starts on a fresh test double in English and a fresh headless navigator over the
 // app's route table (no pages rendered; the stack and getCurrentPages() still work). A test
 // that needs more scripts testPlatform().control or installs its own.
 beforeEach(() => {
   watchTest();
   installPlatform(createTestPlatform());
-  installNavigator(createNavigator({ routes, pages: {}, missingPage: headlessPage }));
+  installHeadlessNavigator();
   setLocale('en');
 });
 

@@ -1,14 +1,13 @@
-// Test support: the stand-in cloud on loopback, its control API, and a headless navigator.
-// Only test files import this module.
+// Test support: the one stand-in cloud of the unit tests, on loopback, with its control API and
+// a headless navigator. Only test files import this module.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { defineComponent } from 'vue';
 import { call, signIn, startTestCloud } from '../../cloud/test-support';
 import type { CloudServer } from '../../cloud/server';
 import type { LogEntry } from '../../cloud/request-log';
-import { createNavigator, installNavigator, type Navigator } from '@/platform/navigator';
-import type { RouteEntry } from '@/platform/navigator/types';
+import type { Navigator } from '@/platform/navigator';
 import { testPlatform } from '@/platform/double';
-import { resetReloginPrompt, setApiHost } from './request';
+import { apiHost, resetReloginPrompt, setApiHost } from '@/api/request';
+import { installHeadlessNavigator } from './navigator';
 
 /** One entry of the stand-in's request log, as its control API gives it. */
 export type LoggedRequest = LogEntry;
@@ -27,37 +26,27 @@ export interface CloudFixture {
   seed(data: unknown): Promise<void>;
 }
 
-const route = (path: string, tabIndex?: number): RouteEntry => ({
-  path,
-  role: path,
-  tabIndex,
-  root: tabIndex !== undefined,
-  enablePullDownRefresh: false,
-  disableScroll: false,
-});
-
-export const TEST_ROUTES: RouteEntry[] = [
-  route('pages/welcome/welcome'),
-  route('pages/device/device', 0),
-  route('pages/mine/mine', 4),
-  route('pagesUser/login/login'),
-  route('pagesUser/user/infoUpdate'),
-];
-
 async function control(cloud: CloudServer, method: string, path: string, body?: unknown) {
   const answer = await call(cloud, method, `/__control${path}`, { body });
   if (answer.body.code !== 200) throw new Error(`control ${method} ${path} failed: ${JSON.stringify(answer.body)}`);
   return answer.body.data;
 }
 
-/** Starts one stand-in for the file; before each test: fresh demo data, empty log, a new navigator. */
+/**
+ * Starts one stand-in for the file (or the describe block it is called in); before each test:
+ * fresh demo data, empty log, the request layer on the stand-in, a new navigator. The former
+ * API host comes back after the last test.
+ */
 export function useCloud(): CloudFixture {
   let cloud: CloudServer | null = null;
   let navigator: Navigator | null = null;
+  let formerHost = '';
   beforeAll(async () => {
+    formerHost = apiHost();
     cloud = await startTestCloud();
   });
   afterAll(async () => {
+    setApiHost(formerHost);
     await cloud?.close();
   });
   beforeEach(async () => {
@@ -67,7 +56,7 @@ export function useCloud(): CloudFixture {
     await control(server, 'DELETE', '/script');
     setApiHost(server.url);
     resetReloginPrompt();
-    navigator = installNavigator(createNavigator({ routes: TEST_ROUTES, pages: {}, missingPage: defineComponent({ render: () => null }) }));
+    navigator = installHeadlessNavigator();
     await navigator.nav.reLaunch('/pages/device/device');
   });
   return {

@@ -6,7 +6,7 @@ import type { DeviceRecord } from '@/api/types';
 import { testPlatform, type FakeSocket } from '@/platform/double';
 import { createAppStore, type RootState } from '@/store';
 import { createWsModule } from '@/store/modules/ws';
-import type { SessionCheck } from './channel';
+import type { SessionCheck } from '@/store/socket/channel';
 
 export const ENDPOINT = 'wss://cloud.test/ws';
 export const MAC = 'A1B2C3D4E5F6';

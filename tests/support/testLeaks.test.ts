@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { createFakeSocketFactory } from './platform/double';
+import { createFakeSocketFactory } from '@/platform/double';
 import { endOpenSockets, endTest, watchTest } from './testLeaks';
 
 it('names the timers and window listeners a test leaves running, ends them, and lets ended ones pass', async () => {
