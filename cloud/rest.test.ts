@@ -32,6 +32,9 @@ describe('envelope and sign-in', () => {
     ['PUT', '/message/read?id=7001'],
     ['GET', `/v2/setting/get?deviceId=${OWN}`],
     ['PUT', '/v2/setting/update', { deviceId: OWN, online: false }],
+    ['GET', `/medicine/page?deviceId=${OWN}&pageNo=1&pageSize=10`],
+    ['POST', '/medicine/create', { id: null, name: 'Zinc', dosage: '1', deviceId: OWN }],
+    ['DELETE', '/medicine/delete?ids=301'],
   ];
   it.each(['none', 'Bearer not-a-token', 'Basic abc'])('answers 401 with authorization %s', async (authorization) => {
     for (const [method, path, body] of guarded) {
