@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import type { Module } from 'vuex';
 import { setLocale } from '@/locale/translator';
 import type { AlertSettings, DeviceRecord } from '@/api/types';
-import { toastTitles } from '@/api/cloudFixture';
+import { toastTitles } from '../../../tests/support/cloudFixture';
 import { createAppStore, type RootState } from '@/store';
 import type { WsState } from '@/store/types';
 import type { SendCommandOptions } from '@/store/socket/types';
