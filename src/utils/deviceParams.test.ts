@@ -7,7 +7,7 @@ import { createAppStore, type RootState } from '@/store';
 import { createWsModule } from '@/store/modules/ws';
 import { InvalidMacError, type SendCommandOptions } from '@/store/socket';
 import {
-  DEVICE_PARAM_NAMES, hasAttribute, readAttribute, sendDeviceParam, type CommandDispatcher, type DeviceParamName, type StatePage,
+  DEVICE_PARAM_NAMES, freshDownloadReport, hasAttribute, markDownloadReport, readAttribute, sendDeviceParam, type CommandDispatcher, type DeviceParamName, type StatePage,
 } from './deviceParams';
 
 describe('attribute lookup', () => {
@@ -36,6 +36,27 @@ describe('attribute lookup', () => {
     for (const bare of [undefined, null, {}, { extraInfo: 'x' as never }]) {
       expect([hasAttribute(bare, 'posixTimeZone'), readAttribute(bare, 'playId', 0)]).toEqual([false, 0]);
     }
+  });
+});
+
+describe('download report freshness after a choice', () => {
+  const withStatus = (value: unknown, time: number) => ({ extraInfo: [{ attr: 'rssi', value: -50, time: 1 }, { attr: 'downloadStatus', value, time }] });
+  const nothing = { extraInfo: [{ attr: 'rssi', value: -50, time: 1 }] };
+  it.each([
+    ['no report before or after', nothing, nothing, undefined],
+    ['a stale success left from an earlier download', withStatus({ status: 2 }, 100), withStatus({ status: 2 }, 100), undefined],
+    ['the same entry read again as a new object', withStatus({ status: 2 }, 100), { extraInfo: [{ attr: 'downloadStatus', value: { status: 2 }, time: 100 }] }, undefined],
+    ['a first report after the choice', nothing, withStatus({ status: 2 }, 200), { status: 2 }],
+    ['a new success with the same value but a later time', withStatus({ status: 2 }, 100), withStatus({ status: 2 }, 200), { status: 2 }],
+    ['a failure after an old success', withStatus({ status: 2 }, 100), withStatus({ status: 3 }, 100), { status: 3 }],
+    ['a running report', withStatus({ status: 2 }, 100), withStatus({ status: 1 }, 150), { status: 1 }],
+    ['a report that is no object reads as running', nothing, withStatus('2', 150), {}],
+  ])('%s', (_name, atChoice, now, expected) => {
+    expect(freshDownloadReport(now, markDownloadReport(atChoice))).toEqual(expected);
+  });
+
+  it('a record that disappeared has no report', () => {
+    expect(freshDownloadReport(undefined, markDownloadReport(withStatus({ status: 1 }, 5)))).toBeUndefined();
   });
 });
 

@@ -150,3 +150,41 @@ export async function sendDeviceParam<N extends DeviceParamName>(
   const command = paramSetCommand(mac, { [name]: value }, { idInMs: options?.idInMs });
   return (await store.dispatch('ws/SendCommand', { command, ackTimeout, skipAck: true })) as CommandReply;
 }
+
+/**
+ * The device's `downloadStatus` entry as it stood when the user chose an item. A report left
+ * from an earlier download must not end the new one, so only an entry that differs from this
+ * mark counts as the device's answer to the choice.
+ */
+export interface DownloadReportMark {
+  readonly present: boolean;
+  readonly value: string;
+  readonly time: unknown;
+}
+
+function comparable(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Takes the mark at the moment of a choice. */
+export function markDownloadReport(record: Pick<DeviceRecord, 'extraInfo'> | null | undefined): DownloadReportMark {
+  const entry = firstEntry(record, 'downloadStatus');
+  return { present: entry !== undefined, value: comparable(entry?.value), time: entry?.time };
+}
+
+/**
+ * The download report the device has made since the mark was taken, or undefined while there is
+ * none (no entry at all, or the very entry that stood at the choice). A report that is not an
+ * object reads as a running download (no `status`).
+ */
+export function freshDownloadReport(record: Pick<DeviceRecord, 'extraInfo'> | null | undefined, mark: DownloadReportMark): DownloadStatusValue | undefined {
+  const entry = firstEntry(record, 'downloadStatus');
+  if (entry === undefined) return undefined;
+  if (mark.present && entry.time === mark.time && comparable(entry.value) === mark.value) return undefined;
+  const value = entry.value;
+  return value !== null && typeof value === 'object' ? (value as DownloadStatusValue) : {};
+}
