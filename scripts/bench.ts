@@ -11,6 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { startCloud } from '../cloud/server';
+import { DEMO_ACCOUNT } from '../cloud/seed';
 import { benchRadarFrames } from './benchRadar';
 import { benchSocketRoundTrip } from './benchSocket';
 
@@ -44,6 +45,8 @@ function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
 interface Target {
   url: string;
   selector: string;
+  /** entries put into the page's storage before it loads (a signed-in start) */
+  storage?: Record<string, string>;
 }
 
 /** One cold start in a fresh context: ms to the first page, and the gzip size of the scripts it loaded. */
@@ -54,6 +57,11 @@ async function coldStart(browser: Browser, target: Target): Promise<{ ms: number
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => zlib.gzipSync(b).length).catch(() => 0));
   });
+  if (target.storage) {
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, target.storage);
+  }
   await page.addInitScript((sel) => {
     const w = window as unknown as { __firstPage?: number };
     new MutationObserver((_m, obs) => {
@@ -75,17 +83,26 @@ async function coldStart(browser: Browser, target: Target): Promise<{ ms: number
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * The two pages take turns, one cold start each, so that a busy machine slows both alike; the
+ * The pages take turns, one cold start each, so that a busy machine slows all alike; the
  * figures are the medians (script sizes are the same on every start).
  */
-async function measurePair(browser: Browser, app: Target, base: Target) {
-  const runs = { app: [] as { ms: number; jsGzip: number }[], base: [] as { ms: number; jsGzip: number }[] };
+async function measureTurns(browser: Browser, targets: Target[]) {
+  const runs = targets.map(() => [] as { ms: number; jsGzip: number }[]);
   for (let i = 0; i < RUNS; i++) {
-    runs.app.push(await coldStart(browser, app));
-    runs.base.push(await coldStart(browser, base));
+    for (const [k, target] of targets.entries()) runs[k].push(await coldStart(browser, target));
   }
-  const figures = (list: { ms: number; jsGzip: number }[]) => ({ coldStartMs: median(list.map((r) => r.ms)), jsGzip: median(list.map((r) => r.jsGzip)) });
-  return { app: figures(runs.app), base: figures(runs.base) };
+  return runs.map((list) => ({ coldStartMs: median(list.map((r) => r.ms)), jsGzip: median(list.map((r) => r.jsGzip)) }));
+}
+
+/** What a signed-in phone holds: the demo account's token, user id and language. */
+async function signedInStorage(baseUrl: string): Promise<Record<string, string>> {
+  const res = await fetch(`${baseUrl}/app-api/app/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
+    body: JSON.stringify({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, cid: '' }),
+  });
+  const { data } = (await res.json()) as { data: { accessToken: string; userId: number } };
+  return { ACCESS_TOKEN: data.accessToken, 'tenant-id': JSON.stringify(data.userId), storage_data: JSON.stringify({ language: 'en' }) };
 }
 
 const fmt = (n: number, unit: string) => `${n.toFixed(unit === 'B' ? 0 : 1)} ${unit}`;
@@ -98,14 +115,17 @@ async function main() {
   const minimal = await serveStatic(minimalDir);
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
-    const { app, base } = await measurePair(
-      browser,
+    const [app, base, signedIn] = await measureTurns(browser, [
       { url: `${cloud.url}/`, selector: '#app-root[data-route="pages/welcome/welcome"] [data-page]' },
       { url: minimal.url, selector: '#first-page' },
-    );
+      // the device tab's status card drawn with the device (its signal bars stand only then)
+      { url: `${cloud.url}/`, selector: '#app-root[data-route="pages/device/device"] [data-testid="device-status"] [data-testid="wifi-icon"]', storage: await signedInStorage(cloud.url) },
+    ]);
     console.log(`\nbench (${RUNS} cold starts each, median)`);
     console.log(`  entry-page JS, gzip:  app ${fmt(app.jsGzip, 'B')}  minimal Vue ${fmt(base.jsGzip, 'B')}  ratio ${(app.jsGzip / base.jsGzip).toFixed(2)}`);
     console.log(`  cold start to first page:  app ${fmt(app.coldStartMs, 'ms')}  minimal Vue ${fmt(base.coldStartMs, 'ms')}  ratio ${(app.coldStartMs / base.coldStartMs).toFixed(2)}`);
+    // goal: at most 1.5 times the entry page's cold start
+    console.log(`  signed-in start to the device tab's status card:  ${fmt(signedIn.coldStartMs, 'ms')}  entry page ${fmt(app.coldStartMs, 'ms')}  ratio ${(signedIn.coldStartMs / app.coldStartMs).toFixed(2)} (goal 1.50)`);
     const rt = await benchSocketRoundTrip(cloud);
     // the device-parameter sender over the store's channel; goal: at most 1.2 times the bare client
     if (rt) console.log(`  command round trip (sendDeviceParam):  channel ${fmt(rt.channelMs, 'ms')}  bare ws ${fmt(rt.bareMs, 'ms')}  ratio ${(rt.channelMs / rt.bareMs).toFixed(2)} (goal 1.20)`);

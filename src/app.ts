@@ -11,7 +11,8 @@ import { pageComponents } from './pageComponents';
 import { appHelpers } from '@/utils/appHelpers';
 import { store, storeKey } from '@/store';
 import { createAppShell, installAppLifecycle } from './appLifecycle';
-import { initPush } from '@/utils/push';
+import { DEVICE_TAB_URL, initPush } from '@/utils/push';
+import { getAccessToken } from '@/utils/auth';
 
 /** Creates the app on an installed platform and opens the entry page. */
 export function startApp(selector: string) {
@@ -42,6 +43,8 @@ export function startApp(selector: string) {
   app.provide('store', store);
   app.mount(selector);
 
+  // A signed-in start goes on from the entry page to the device tab: its code comes meanwhile.
+  if (getAccessToken()) pageComponents[DEVICE_TAB_URL.slice(1)]?.().catch(() => undefined);
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
   const startData = parseQueryString(window.location.search).data;
   void navigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
