@@ -14,6 +14,7 @@ import { startCloud } from '../cloud/server';
 import { DEMO_ACCOUNT } from '../cloud/seed';
 import { benchRadarFrames } from './benchRadar';
 import { benchSocketRoundTrip } from './benchSocket';
+import { benchScanFrames } from './benchScan';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -132,6 +133,10 @@ async function main() {
     const radar = benchRadarFrames();
     console.log(
       `  radar frame, ${radar.points} points in 8 notifications (median, budget 2 ms):  onCloudData ${radar.linkMs.toFixed(3)} ms  parse only ${radar.parseMs.toFixed(3)} ms  ratio ${(radar.linkMs / radar.parseMs).toFixed(1)}`,
+    );
+    const scan = await benchScanFrames();
+    console.log(
+      `  QR scan frame step on 640 × 480, crop, darkness and decode (median, budget 5 ms):  step ${scan.stepMs.toFixed(2)} ms  readBarcodes alone ${scan.readMs.toFixed(2)} ms  ratio ${(scan.stepMs / scan.readMs).toFixed(2)}`,
     );
   } finally {
     await browser.close();

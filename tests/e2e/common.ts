@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import type { LogEntry } from '../../cloud/request-log';
 import { baseUrl, control, useBrowser, type OpenedApp } from './harness';
 
-/** One browser for the file; before each test the stand-in returns to its demo data. */
-export function useFreshStandIn(): void {
-  useBrowser();
+/** One browser for the file (with extra Chromium flags, if any); before each test the stand-in returns to its demo data. */
+export function useFreshStandIn(browser: { args?: string[] } = {}): void {
+  useBrowser(browser);
   beforeEach(async () => {
     await control('reset', {});
   });

@@ -6,10 +6,10 @@ import { controlHeaders } from '../../cloud/control-guard';
 
 let browser: Browser | null = null;
 
-/** One browser per test file, closed after it. */
-export function useBrowser() {
+/** One browser per test file, closed after it; `args` are Chromium flags beside the usual ones. */
+export function useBrowser(options: { args?: string[] } = {}) {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
   });
   afterAll(async () => {
     await browser?.close();
