@@ -62,7 +62,7 @@ function nonEmpty(value: unknown): string {
 
 function readOverride(storage: Pick<KeyValueStorage, 'get'> | undefined, key: string): string {
   try {
-    return nonEmpty(storage?.get<unknown>(key));
+    return nonEmpty(storage?.get(key));
   } catch {
     // an unreadable entry counts as none: the built-in address applies
     return '';

@@ -7,6 +7,7 @@ import { buildQueryString } from '@/utils/query';
 import { getAccessToken, TENANT_ID_KEY } from '@/utils/auth';
 import { confirmModal, toast } from '@/utils/feedback';
 import { errorCodeMessages } from './errorCode';
+import { isRecord } from '@/utils/guards';
 
 /** The JSON body of every answer. */
 export interface ApiResponse<T = unknown> {
@@ -94,7 +95,7 @@ export function storedLanguage(): string {
 }
 
 function storedTenantId(): string {
-  const value = platform.storage.get<unknown>(TENANT_ID_KEY);
+  const value = platform.storage.get(TENANT_ID_KEY);
   return value === undefined || value === null || value === '' ? '' : String(value);
 }
 
@@ -122,10 +123,6 @@ export class UnreadableAnswerError extends Error {
     super('the answer is not a JSON object');
     this.name = 'UnreadableAnswerError';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Reads an answer body; throws UnreadableAnswerError for anything but a JSON object. */

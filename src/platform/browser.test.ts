@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPermissions, createBrowserSocketFactory, createBrowserStorage, createFetchHttp } from './browser';
+import { isRecord } from '@/utils/guards';
 import { HttpTransportError } from './types';
 
 afterEach(() => {
@@ -142,6 +143,19 @@ describe('storage', () => {
     expect([storage.get('a'), storage.get('s'), storage.get('foreign'), storage.get('never')]).toEqual([{ n: 1, list: ['x'] }, '', 'plain {text', undefined]);
     storage.remove('a');
     expect(storage.keys().sort()).toEqual(['foreign', 's']);
+  });
+
+  it('hands out a value through the caller\'s check only when its shape passes', () => {
+    const storage = createBrowserStorage();
+    storage.set('record', { id: 7 });
+    storage.set('list', [{ id: 7 }]);
+    window.localStorage.setItem('foreign', 'plain {text');
+    expect([storage.get('record', isRecord), storage.get('list', isRecord), storage.get('foreign', isRecord), storage.get('never', isRecord)]).toEqual([
+      { id: 7 },
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { APP_VERSION, APP_VERSION_CODE, SOCKET_CONNECT_LIMIT_MS } from './appInfo';
 import { createEmitter } from './emitter';
+import type { ValueCheck } from '@/utils/guards';
 import {
   HttpTransportError,
   type AppService,
@@ -37,15 +38,17 @@ const LOCALE_KEY = 'platform_locale';
 
 export function createBrowserStorage(backing: Storage = window.localStorage): KeyValueStorage {
   return {
-    get<T>(key: string): T | undefined {
+    get<T>(key: string, check?: ValueCheck<T>): T | undefined {
       const raw = backing.getItem(key);
       if (raw === null) return undefined;
+      let value: unknown;
       try {
-        return JSON.parse(raw) as T;
+        value = JSON.parse(raw);
       } catch {
         // written by something other than this layer: hand back the text
-        return raw as unknown as T;
+        value = raw;
       }
+      return !check || check(value) ? (value as T) : undefined;
     },
     set(key, value) {
       backing.setItem(key, JSON.stringify(value));

@@ -2,6 +2,7 @@ import { platform } from './index';
 import { APP_VERSION, APP_VERSION_CODE } from './appInfo';
 import { createFetchHttp, createLifecycle } from './browser';
 import { createEmitter } from './emitter';
+import type { ValueCheck } from '@/utils/guards';
 import type {
   AndroidPermissionResult,
   AppService,
@@ -60,10 +61,11 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyV
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
   return {
     data,
-    get<T>(key: string) {
+    get<T>(key: string, check?: ValueCheck<T>): T | undefined {
       const raw = data.get(key);
       if (raw === undefined) return undefined;
-      return JSON.parse(raw) as T;
+      const value: unknown = JSON.parse(raw);
+      return !check || check(value) ? (value as T) : undefined;
     },
     set(key, value) {
       data.set(key, JSON.stringify(value));

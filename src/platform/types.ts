@@ -1,10 +1,13 @@
 // The phone capabilities the app uses. Pages and services reach them only through `platform`
 // (src/platform/index.ts); each has a browser implementation and a scriptable test double.
+import type { ValueCheck } from '@/utils/guards';
 
 /** Synchronous key-value storage; values are kept as JSON. */
 export interface KeyValueStorage {
   /** The stored value, or undefined when the key was never written. */
-  get<T = unknown>(key: string): T | undefined;
+  get(key: string): unknown;
+  /** The stored value when `check` accepts its shape; undefined when absent or of another shape. */
+  get<T>(key: string, check: ValueCheck<T>): T | undefined;
   set(key: string, value: unknown): void;
   remove(key: string): void;
   keys(): string[];

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { isRecord } from './guards';
 
 /** The storage key of the access token; the entry page's signed-in test reads the same key. */
 export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';
@@ -55,9 +56,7 @@ export function clearStorage(): void {
  */
 export function storedUserId(): number | string | undefined {
   try {
-    const user = platform.storage.get<unknown>(USER_INFO_KEY);
-    if (user === null || typeof user !== 'object') return undefined;
-    const id = (user as { id?: unknown }).id;
+    const id = platform.storage.get(USER_INFO_KEY, isRecord)?.id;
     return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : undefined;
   } catch {
     return undefined;

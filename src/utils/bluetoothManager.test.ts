@@ -133,7 +133,7 @@ describe('connecting', () => {
       await done;
       manager.disconnect();
     }
-    const names = (rig.storage.get<Array<{ name: string }>>(KNOWN_DEVICES_KEY) ?? []).map((e) => e.name.slice(-2));
+    const names = ((rig.storage.get(KNOWN_DEVICES_KEY) as Array<{ name: string }> | undefined) ?? []).map((e) => e.name.slice(-2));
     expect(names).toEqual(['03', '06', '05', '04', '02']);
   });
 

@@ -61,8 +61,7 @@ function isEntry(value: unknown): value is KnownDeviceEntry {
 }
 
 export function readKnownDevices(storage: KeyValueStorage = platform.storage): KnownDeviceEntry[] {
-  const stored = storage.get<unknown>(KNOWN_DEVICES_KEY);
-  return Array.isArray(stored) ? stored.filter(isEntry) : [];
+  return (storage.get(KNOWN_DEVICES_KEY, Array.isArray) ?? []).filter(isEntry);
 }
 
 const wait = (ms: number, timers: Set<ReturnType<typeof setTimeout>>) =>

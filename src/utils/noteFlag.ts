@@ -14,7 +14,7 @@ export function noteFlagKey(deviceId: number | string, date: Date = new Date()):
 
 /** The stored flag, or undefined when none is stored for that device and day. */
 export function readNoteFlag(deviceId: number | string, date: Date = new Date()): boolean | undefined {
-  const value = platform.storage.get<unknown>(noteFlagKey(deviceId, date));
+  const value = platform.storage.get(noteFlagKey(deviceId, date));
   return typeof value === 'boolean' ? value : undefined;
 }
 

@@ -194,7 +194,7 @@ describe('initPush', () => {
     const tp = testPlatform();
     tp.control.pushClientInfo = { clientid: 'abc', appid: 'x' };
     await initPush();
-    expect(JSON.parse(tp.storage.get<string>('clientInfo') ?? '')).toEqual({ clientid: 'abc', appid: 'x' });
+    expect(JSON.parse((tp.storage.get('clientInfo') as string | undefined) ?? '')).toEqual({ clientid: 'abc', appid: 'x' });
 
     await nav.reLaunch('/pages/device/device');
     tp.control.pushClick({ payload: { path: '/pagesUser/help/help' } });

@@ -5,6 +5,7 @@ import { markMessageRead } from '@/api/message';
 import { isRoutePath, isTabPath, routePathOf } from '@/routes';
 import { buildQueryString } from './query';
 import { openAppSettings, type Lookup } from './permissions';
+import { isRecord } from './guards';
 
 export { openAppSettings } from './permissions';
 
@@ -78,16 +79,12 @@ export interface TopPage {
   options: Record<string, string>;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The object a JSON text holds, or null for any other text or value. */
 export function parseJsonObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -194,14 +191,14 @@ export function clickActions(payload: unknown): PushAction[] {
     const parsed = parseJsonObject(payload);
     return parsed ? objectActions(parsed) : [];
   }
-  return isPlainObject(payload) ? objectActions(payload) : [];
+  return isRecord(payload) ? objectActions(payload) : [];
 }
 
 /** The content of an arrival: JSON text in the payload or in the content, or an object. */
 function arrivalContent(message: unknown): PushPayload | null {
-  if (!isPlainObject(message)) return null;
+  if (!isRecord(message)) return null;
   for (const candidate of [message.payload, message.content]) {
-    if (isPlainObject(candidate)) return candidate;
+    if (isRecord(candidate)) return candidate;
     const parsed = parseJsonObject(candidate);
     if (parsed) return parsed;
   }
@@ -235,7 +232,7 @@ function storedObject(key: string): Record<string, unknown> | null {
     return null;
   }
   if (typeof value === 'string') value = parseJsonObject(value);
-  return isPlainObject(value) ? value : null;
+  return isRecord(value) ? value : null;
 }
 
 function storeEntry(action: Extract<PushAction, { kind: 'store' }>): void {

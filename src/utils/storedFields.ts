@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { isRecord } from './guards';
 
 /** The one storage entry that holds every persisted store field. */
 export const STORAGE_DATA = 'storage_data';
@@ -19,8 +20,8 @@ export type StoredValue = string | number | boolean | null | StoredValue[] | { [
 /** The whole entry; a missing or broken entry reads as empty. */
 export function readStorageData(): Record<string, StoredValue> {
   try {
-    const entry = platform.storage.get<unknown>(STORAGE_DATA);
-    if (entry && typeof entry === 'object' && !Array.isArray(entry)) return entry as Record<string, StoredValue>;
+    const entry = platform.storage.get(STORAGE_DATA, isRecord);
+    if (entry) return entry as Record<string, StoredValue>;
   } catch {
     // unreadable entry: fall through to empty
   }

@@ -37,7 +37,7 @@ function service(...answers: Array<ApiResponse<VersionInfo> | Error>) {
 }
 
 const modals = () => testPlatform().uiService.state.modals;
-const stored = () => platform.storage.get<StoredVersion>(VERSION_KEY);
+const stored = () => platform.storage.get(VERSION_KEY) as StoredVersion | undefined;
 
 describe('version comparison', () => {
   it.each([

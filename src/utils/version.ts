@@ -7,6 +7,7 @@ import { businessCode, type ApiResponse } from '@/api/request';
 import { config } from '@/config';
 import { buildQueryString } from './query';
 import { FIELD_LANGUAGE, getStoredField } from './storedFields';
+import { isRecord } from './guards';
 
 /** The storage entry of the last published version the app was told about. */
 export const VERSION_KEY = 'version';
@@ -37,10 +38,6 @@ export interface UpgradePageData {
   content: string;
   downUrl: string;
   forceUpdate: boolean;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The version name of a published version ("V2.2.1" gives "2.2.1"); "" when there is none. */
@@ -219,8 +216,7 @@ export function createVersionService(overrides: Partial<VersionServiceDeps> = {}
 
   function readStored(): StoredVersion | null {
     try {
-      const stored = deps.platform.storage.get<unknown>(VERSION_KEY);
-      return isRecord(stored) ? (stored as StoredVersion) : null;
+      return (deps.platform.storage.get(VERSION_KEY, isRecord) as StoredVersion | undefined) ?? null;
     } catch {
       return null;
     }

@@ -9,10 +9,7 @@ import { store as appStore, type RootState } from '@/store';
 import { clearStorage, removeAccessToken, USER_INFO_KEY } from '@/utils/auth';
 import { toast as showToast } from '@/utils/feedback';
 import type { DialogVariant } from '@/components/custom-dialog/types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isRecord } from '@/utils/guards';
 
 export const LOGIN_URL = '/pagesUser/login/login';
 export const INFO_UPDATE_URL = '/pagesUser/user/infoUpdate';
@@ -111,8 +108,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
 
   function readStoredUser(): UserCardRecord | null {
     try {
-      const stored = deps.platform.storage.get<unknown>(USER_INFO_KEY);
-      return isRecord(stored) ? (stored as UserCardRecord) : null;
+      return (deps.platform.storage.get(USER_INFO_KEY, isRecord) as UserCardRecord | undefined) ?? null;
     } catch {
       return null;
     }

@@ -1,4 +1,5 @@
 // The live sleep-state stream as the monitoring tab and the status page read it.
+import { isRecord } from '@/utils/guards';
 
 /** How a live state code is shown. */
 export interface StageDisplay {
@@ -69,10 +70,6 @@ function isKnownState(code: number): boolean {
 
 function stageColor(code: number): string {
   return isKnownState(code) ? STAGES[code].color : UNKNOWN_STAGE.color;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

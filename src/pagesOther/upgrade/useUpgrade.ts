@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav } from '@/platform/navigator';
-import { isForcedUpdate, isRecord, isSafeUpdateUrl, type UpgradePageData } from '@/utils/version';
+import { isForcedUpdate, isSafeUpdateUrl, type UpgradePageData } from '@/utils/version';
+import { isRecord } from '@/utils/guards';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

@@ -75,7 +75,7 @@ export interface EnvSwitchDeps {
 
 function storedText(platform: Platform, key: string): string {
   try {
-    const value = platform.storage.get<unknown>(key);
+    const value = platform.storage.get(key);
     if (typeof value === 'string') return value;
     if (value === undefined || value === null) return '';
     return JSON.stringify(value);

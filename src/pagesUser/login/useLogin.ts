@@ -13,6 +13,7 @@ import { toast as showToast } from '@/utils/feedback';
 import { buildQueryString } from '@/utils/query';
 import { makeTapCounter } from '@/utils/tapCounter';
 import { cutPassword, isEmailAddress, isPasswordLength } from '@/utils/accountRules';
+import { isRecord } from '@/utils/guards';
 
 /** The time between the end of a sign-in and the relaunch, so the success toast is seen. */
 export const RELAUNCH_DELAY_MS = 500;
@@ -74,10 +75,6 @@ export async function pushClientId(platform: Platform): Promise<string> {
     // no push service on this phone: the server then has no address for notifications
     return '';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): value is string {

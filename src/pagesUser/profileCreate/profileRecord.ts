@@ -1,6 +1,7 @@
 import { translate, translateTree } from '@/locale/translator';
 import { FIELD_DEVICE_ID, getStoredField } from '@/utils/storedFields';
 import type { ProfileRecord } from '@/api/profile';
+import { isRecord } from '@/utils/guards';
 
 // the record's type lives with the requests that carry it
 export type { ProfileRecord };
@@ -108,10 +109,6 @@ export function healthText(record: Pick<ProfileRecord, 'disease' | 'other'>, opt
 }
 
 /** A plain object (not null, not an array). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A server record with its fields coerced to the types the pages work with. */
 export function normaliseRecord(raw: Record<string, unknown>): ProfileRecord {
   return {

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import { isRecord } from '@/utils/guards';
 import type { Store } from 'vuex';
 import { nav as appNav } from '@/platform/navigator';
 import { translate } from '@/locale/translator';
@@ -13,7 +14,6 @@ import {
   conditionTexts,
   genderText,
   healthText,
-  isRecord,
   normaliseRecord,
   PROFILE_FORM_URL,
   storedDeviceId,

@@ -12,10 +12,7 @@ import { toast as showToast } from '@/utils/feedback';
 import { openAppSettings as appOpenAppSettings } from '@/utils/permissions';
 import { cutText, textLength } from '@/utils/textLength';
 import { hasControlOrBidi, NAME_CHARACTERS_KEY } from '@/utils/plainText';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isRecord } from '@/utils/guards';
 
 export const NICKNAME_MAX_LENGTH = 18;
 /** The picker starts this long after the permission is settled, once the sheet has gone. */
@@ -102,8 +99,7 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
 
   function storedUser(): UserRecordFields | null {
     try {
-      const stored = deps.platform.storage.get<unknown>(USER_INFO_KEY);
-      return isRecord(stored) ? (stored as UserRecordFields) : null;
+      return (deps.platform.storage.get(USER_INFO_KEY, isRecord) as UserRecordFields | undefined) ?? null;
     } catch {
       return null;
     }

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
+import { isRecord } from '@/utils/guards';
 import { platform as appPlatform, type DownloadTask, type Platform } from '@/platform';
 import { nav as appNav, stopPullDownRefresh as appStopPullDownRefresh } from '@/platform/navigator';
 import { translate } from '@/locale/translator';
@@ -8,7 +9,6 @@ import {
   descriptionFor,
   descriptionLinkAddress,
   isInPlacePackage,
-  isRecord,
   isSafeUpdateUrl,
   sanitizeRichText,
   storedLanguageOrDefault,

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { getTranslator, type Translator } from '@/locale/translator';
 import { lightScenes, sleepSounds, type CatalogueItem } from '@/utils/catalogues';
 import { makeImageUrl } from '@/utils/imageUrl';
+import { isRecord } from '@/utils/guards';
 
 export type ShowcaseTab = 'EFFECT' | 'LEARN';
 
@@ -48,10 +49,6 @@ export function tileName(item: CatalogueItem, locale: string): string {
     if (typeof simplified === 'string' && simplified !== '') return simplified;
   }
   return MISSING_NAME;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

@@ -2,10 +2,7 @@ import type { Module } from 'vuex';
 import { getDictData } from '@/api/dict';
 import type { DictionaryItem, TrackTypeOption, TrackTypeText } from '@/api/types';
 import type { DictionaryState, RootState } from '../types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isRecord } from '@/utils/guards';
 
 function textPart(value: unknown): TrackTypeText {
   return isRecord(value) ? (value as TrackTypeText) : {};

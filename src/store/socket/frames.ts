@@ -1,5 +1,6 @@
 // Reading inbound frames and merging device status messages into the device list.
 import type { CommandReply } from './types';
+import { isRecord } from '@/utils/guards';
 
 export type InboundFrame =
   | { kind: 'status'; content: Record<string, unknown> }
@@ -7,10 +8,6 @@ export type InboundFrame =
   | { kind: 'drop' };
 
 const DROP: InboundFrame = { kind: 'drop' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The registry key of a command id: a whole number of 0 or more, given as a number or as its
