@@ -23,4 +23,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
   'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),
   'pages/sleep/monitoring': () => import('./pages/sleep/monitoring.vue'),
+  'pages/sleep/status': () => import('./pages/sleep/status.vue'),
 };
