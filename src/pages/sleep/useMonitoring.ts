@@ -10,6 +10,7 @@ import { getAlertSettings, updateAlertSettings } from '@/api/setting';
 import type { AlertSettings, DeviceRecord } from '@/api/types';
 import { store as appStore, type RootState } from '@/store';
 import { makeLiveDataCommand, nextCommandId } from '@/store/socket/commands';
+import { isRecord } from '@/utils/guards';
 import { formatDateTime, formatYmd } from '@/utils/time';
 import {
   buildStripBlocks,
@@ -69,10 +70,6 @@ export interface MonitoringDeps {
 
 function hasValue(value: unknown): boolean {
   return value !== '' && value !== null && value !== undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The `time` of the record's `onBedStatus` when someone is in bed, else 0. */
