@@ -15,6 +15,7 @@ import { DEMO_ACCOUNT } from '../cloud/seed';
 import { benchRadarFrames } from './benchRadar';
 import { benchSocketRoundTrip } from './benchSocket';
 import { benchScanFrames } from './benchScan';
+import { benchCharts } from './benchCharts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -130,6 +131,10 @@ async function main() {
     const rt = await benchSocketRoundTrip(cloud);
     // the device-parameter sender over the store's channel; goal: at most 1.2 times the bare client
     if (rt) console.log(`  command round trip (sendDeviceParam):  channel ${fmt(rt.channelMs, 'ms')}  bare ws ${fmt(rt.bareMs, 'ms')}  ratio ${(rt.channelMs / rt.bareMs).toFixed(2)} (goal 1.20)`);
+    const charts = await benchCharts(browser, root, serveStatic);
+    const ms3 = (n: number) => `${n.toFixed(3)} ms`;
+    console.log(`  month report build (buildPeriodReport and columns, 30 nights):  ${ms3(charts.monthMs)}  plain loop ${ms3(charts.loopMs)} (goal at most 5 ms, median)`);
+    console.log(`  hypnogram frame (area-chart, 120 stage changes):  ${ms3(charts.frameMs)} (goal within one 16.7 ms frame, median)`);
     const radar = benchRadarFrames();
     console.log(
       `  radar frame, ${radar.points} points in 8 notifications (median, budget 2 ms):  onCloudData ${radar.linkMs.toFixed(3)} ms  parse only ${radar.parseMs.toFixed(3)} ms  ratio ${(radar.linkMs / radar.parseMs).toFixed(1)}`,

@@ -1,0 +1,148 @@
+// Report chart budgets, measured in headless Chromium on a page built from the app's own modules:
+// the month report build (buildPeriodReport and the stage-minutes columns of January's 30 nights,
+// beside a plain loop over the same fields) and one hypnogram frame of a night with 120 stage
+// changes drawn by area-chart.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import type { Browser } from 'playwright-core';
+import { benchmarkMonth } from '../cloud/nights';
+import { ReportBook } from '../cloud/reports';
+
+export interface ChartFigures {
+  /** median ms of one month build */
+  monthMs: number;
+  /** median ms of the plain loop over the same fields */
+  loopMs: number;
+  /** median ms of one hypnogram frame */
+  frameMs: number;
+}
+
+const PAGE_MAIN = `
+import { installPlatform } from '@/platform';
+import { createBrowserPlatform } from '@/platform/browser';
+
+installPlatform(createBrowserPlatform());
+
+const SAMPLES = 21;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** ms of one call: the median over samples of a batch of calls each. */
+function timeOf(run, batch) {
+  for (let i = 0; i < batch; i++) run();
+  const samples = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) run();
+    samples.push((performance.now() - start) / batch);
+  }
+  return median(samples);
+}
+
+window.__bench = async ({ month, nights }) => {
+  const [{ createApp, h, nextTick, reactive, ref }, { default: AreaChart }, { buildPeriodReport }, { stageColumns }, { loadCatalogue, setLocale }, { chartRegistry }] =
+    await Promise.all([
+      import('vue'),
+      import('@/components/area-chart/area-chart.vue'),
+      import('@/utils/periodReport'),
+      import('@/components/bar-chart/barChart'),
+      import('@/locale/translator'),
+      import('@/utils/canvasChart'),
+    ]);
+  await loadCatalogue('en');
+  setLocale('en');
+
+  let sink = 0;
+  const monthMs = timeOf(() => {
+    const report = buildPeriodReport(month.record, false, month.compare);
+    const columns = stageColumns({ ...report, type: 'month', startDate: month.startDate, endDate: month.endDate });
+    sink += columns.categories.length + report.analysisMetrics.length;
+  }, 200);
+  const loopMs = timeOf(() => {
+    let sum = 0;
+    const info = month.record.monthInfo;
+    sum += info.avgNightSleepDuration + info.avgDeepSleepRatio + info.avgLightSleepRatio + info.avgRemSleepRatio + info.avgRespirationQuality + info.avgLeaveCount;
+    for (const day of month.record.dayList) sum += day.deepSleep + day.lightSleep + day.remSleep + day.wake;
+    sink += sum;
+    // far quicker than the clock's step: timed over many more calls
+  }, 20000);
+
+  const box = document.getElementById('app');
+  box.style.width = '340px';
+  const state = reactive({ report: nights[0] });
+  const chart = ref(null);
+  createApp({ render: () => h(AreaChart, { report: state.report, ref: chart }) }).mount(box);
+  // the first frame, with its marker picture loaded
+  await new Promise((resolve) => {
+    const poll = () => {
+      const frame = chart.value && chartRegistry.get(chart.value.chartId)?.options?.renderData;
+      if (frame) setTimeout(resolve, 200);
+      else requestAnimationFrame(poll);
+    };
+    poll();
+  });
+  const frames = [];
+  for (let i = 0; i < 41; i++) {
+    const start = performance.now();
+    state.report = nights[(i + 1) % nights.length];
+    await nextTick();
+    frames.push(performance.now() - start);
+  }
+  const frameMs = median(frames.slice(1));
+  return { monthMs, loopMs, frameMs, sink };
+};
+`;
+
+/** Two nights of 120 stage changes each (alternating so that every change draws anew). */
+function busyNights(): Record<string, unknown>[] {
+  const goBedS = 1741012800;
+  const cycle = [2, 3, 2, 4, 1, 2, 4, 3];
+  return [0, 1].map((shift) => {
+    const stages: number[] = [];
+    for (let i = 0; i <= 120; i++) stages.push(i === 120 ? 0 : cycle[(i + shift) % cycle.length], goBedS + i * 240);
+    const leaveBedS = goBedS + 120 * 240;
+    return { goBed: goBedS * 1000, leaveBed: leaveBedS * 1000, sleepStart: (goBedS + 600) * 1000, sleepEnd: (leaveBedS - 600) * 1000, sleepPeriodization: stages };
+  });
+}
+
+function januaryMonth() {
+  const book = new ReportBook();
+  for (const night of benchmarkMonth()) book.addDay(1, night);
+  const record = book.period(1, 'month', '2025-01-01', '2025-01-31');
+  return { record, compare: { code: 200, data: [record?.monthInfo] }, startDate: '2025-01-01', endDate: '2025-01-31' };
+}
+
+export async function benchCharts(
+  browser: Browser,
+  root: string,
+  serve: (dir: string) => Promise<{ url: string; close(): void }>,
+): Promise<ChartFigures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-charts-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  fs.writeFileSync(path.join(dir, 'main.js'), PAGE_MAIN);
+  const outDir = path.join(dir, 'dist');
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.join(root, 'src'), vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    build: { outDir, target: 'es2022', chunkSizeWarningLimit: 10_000 },
+  });
+  const site = await serve(outDir);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(() => typeof (window as unknown as { __bench?: unknown }).__bench === 'function');
+    return await page.evaluate(
+      (input) => (window as unknown as { __bench(i: unknown): Promise<ChartFigures> }).__bench(input),
+      { month: januaryMonth(), nights: busyNights() },
+    );
+  } finally {
+    await context.close();
+    site.close();
+  }
+}
