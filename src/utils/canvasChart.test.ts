@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '@/platform/double';
 import type { Recorded } from '@/platform/canvas/recording';
+import { callsNamed as named, expectSubsequence } from '../../tests/support/recordedCalls';
 import { chartRegistry, createCanvasChart, redrawPass, type CanvasChart, type CanvasChartOptions } from './canvasChart';
 
 const releases: (() => void)[] = [];
@@ -13,17 +14,6 @@ async function ready(options: CanvasChartOptions): Promise<{ chart: CanvasChart;
   await vi.waitFor(() => expect(chartRegistry.get(chart.id)?.canvas).toBeDefined());
   return { chart, log: testPlatform().canvasDouble.contextOf(chart.id).log };
 }
-
-/** `expected` appears in `log` in this order, other calls between allowed. */
-function expectSubsequence(log: Recorded[], expected: Recorded[]): void {
-  let at = 0;
-  for (const entry of log) {
-    if (at < expected.length && JSON.stringify(entry) === JSON.stringify(expected[at])) at += 1;
-  }
-  expect(expected.slice(at), 'calls not found in order').toEqual([]);
-}
-
-const named = (log: Recorded[], name: string) => log.filter((entry) => entry[0] === name);
 
 describe('canvas chart engine: frames', () => {
   it('clears, sets font and line width, flushes once, then fills the area rectangles', async () => {

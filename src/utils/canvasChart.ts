@@ -301,13 +301,8 @@ export const chartRenderers: Record<string, (entry: DrawableEntry) => void> = {
   area: areaRenderer,
 };
 
-interface PlacedTick {
-  offset: number;
-  value: unknown;
-}
-
 /** Ticks with their offsets and the offset that sits at the axis start. */
-function placeTicks(axis: CanvasAxisOptions): { ticks: PlacedTick[]; first: number; range: number } | undefined {
+function placeTicks(axis: CanvasAxisOptions): { ticks: AxisTick[]; first: number; range: number } | undefined {
   const data = Array.isArray(axis.data) ? axis.data : [];
   if (data.length === 0) return undefined;
   if (axis.type === 'value') {
@@ -346,44 +341,54 @@ function strokeLine(ctx: CanvasDrawingContext, from: ChartXY, to: ChartXY, color
   ctx.stroke();
 }
 
-export function drawXAxis(entry: DrawableEntry, frame: CanvasRenderData): void {
-  const axis = entry.options.xAxis;
-  if (!axis) return;
-  const placed = placeTicks(axis);
-  if (!placed) return;
-  const ctx = entry.context;
+/** Where an axis's ticks go along the plot: left to right, or bottom to top when `vertical`. */
+function axisPlan(axis: CanvasAxisOptions | undefined, frame: CanvasRenderData, vertical: boolean) {
+  const placed = axis ? placeTicks(axis) : undefined;
+  if (!axis || !placed) return undefined;
   const { x: left, y: top, w, h } = frame.rect;
   const bottom = top + h;
-  const step = placed.range === 0 ? 0 : w / placed.range;
+  const length = vertical ? top - bottom : w;
+  const step = placed.range === 0 ? 0 : length / placed.range;
+  const start = vertical ? bottom : left;
+  return {
+    axis,
+    ticks: placed.ticks.map((tick) => ({ value: tick.value, at: start + step * (tick.offset - placed.first) })),
+    left,
+    right: left + w,
+    top,
+    bottom,
+  };
+}
+
+export function drawXAxis(entry: DrawableEntry, frame: CanvasRenderData): void {
+  const plan = axisPlan(entry.options.xAxis, frame, false);
+  if (!plan) return;
+  const { axis, left, right, bottom } = plan;
+  const ctx = entry.context;
   const baseline = bottom + labelLineHeight(entry.dpr ?? 1) + 3;
-  for (const tick of placed.ticks) {
+  for (const tick of plan.ticks) {
     const text = labelText(axis, tick.value);
     if (text === '') continue;
-    const x = left + step * (tick.offset - placed.first);
     applyTextStyle(entry);
-    ctx.fillText(text, Math.round(x - ctx.measureText(text).width / 2), baseline);
+    ctx.fillText(text, Math.round(tick.at - ctx.measureText(text).width / 2), baseline);
   }
-  if (axis.axisLine?.show) strokeLine(ctx, { x: left, y: bottom }, { x: left + w, y: bottom }, axis.axisLine.lineStyle?.color || '#000000');
+  if (axis.axisLine?.show) strokeLine(ctx, { x: left, y: bottom }, { x: right, y: bottom }, axis.axisLine.lineStyle?.color || '#000000');
 }
 
 export function drawYAxis(entry: DrawableEntry, frame: CanvasRenderData): void {
-  const axis = entry.options.yAxis;
-  if (!axis) return;
-  const placed = placeTicks(axis);
-  if (!placed) return;
+  const plan = axisPlan(entry.options.yAxis, frame, true);
+  if (!plan) return;
+  const { axis, left, right, top, bottom } = plan;
   const ctx = entry.context;
-  const { x: left, y: top, w, h } = frame.rect;
-  const bottom = top + h;
-  const step = placed.range === 0 ? 0 : (top - bottom) / placed.range;
   const halfLine = labelLineHeight(entry.dpr ?? 1) / 2;
   applyTextStyle(entry);
-  const labels = placed.ticks.map((tick) => {
+  const labels = plan.ticks.map((tick) => {
     const text = labelText(axis, tick.value);
-    return { text, width: ctx.measureText(text).width, y: bottom + step * (tick.offset - placed.first) };
+    return { text, width: ctx.measureText(text).width, y: tick.at };
   });
   const column = Math.max(0, ...labels.map((label) => label.width));
   for (const label of labels) {
-    if (axis.gridLine?.show) strokeLine(ctx, { x: left, y: label.y }, { x: left + w, y: label.y }, '#000000');
+    if (axis.gridLine?.show) strokeLine(ctx, { x: left, y: label.y }, { x: right, y: label.y }, '#000000');
     if (label.text === '') continue;
     applyTextStyle(entry);
     ctx.fillText(label.text, Math.round(left - column / 2 - label.width / 2 - 15), Math.round(label.y + halfLine));

@@ -5,6 +5,7 @@ import { nextTick, ref, type Ref } from 'vue';
 import { translate } from '@/locale/translator';
 import type { PageTimers } from '@/platform/navigator/pageTimers';
 import type { AxisTick, CanvasChart, CanvasRenderData, ChartArea, ChartPicture, ChartXY, RenderedArea } from '@/utils/canvasChart';
+import { SLEEP_STAGES, stageColor } from '@/utils/dayReport';
 import { formatDateTime } from '@/utils/time';
 
 /** What the hypnogram reads of a night's record. */
@@ -30,14 +31,14 @@ interface StageLevel {
 }
 
 // Deep sleep at the bottom, an empty bed at the top.
-const LEVELS: Record<number, StageLevel> = {
-  3: { level: 0, color: '#71cf23', nameKey: 'report.report.sleepStages.deepSleep' },
-  2: { level: 1, color: '#2fd3c1', nameKey: 'report.report.sleepStages.lightSleep' },
-  4: { level: 2, color: '#4692E8', nameKey: 'report.report.sleepStages.remSleep' },
-  1: { level: 3, color: '#FF7800', nameKey: 'report.report.sleepStages.awake' },
-  // the report's stage names stop at the four sleep stages; the monitoring page names this one
-  0: { level: 4, color: '#AAAAAA', nameKey: 'sleep.monitoring.status_none' },
-};
+const LEVEL_ORDER = [3, 2, 4, 1, 0] as const;
+const LEVELS: Record<number, StageLevel> = Object.fromEntries(
+  LEVEL_ORDER.map((code, level) => [
+    code,
+    // the report's stage names stop at the four sleep stages; the monitoring page names the empty bed
+    { level, color: stageColor(code) ?? '', nameKey: SLEEP_STAGES[code].legendKey ?? 'sleep.monitoring.status_none' },
+  ]),
+);
 
 const levelOf = (stage: number): StageLevel | undefined => (Object.hasOwn(LEVELS, stage) ? LEVELS[stage] : undefined);
 

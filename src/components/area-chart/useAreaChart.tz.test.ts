@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { testPlatform } from '@/platform/double';
 import type { Recorded } from '@/platform/canvas/recording';
+import { callsNamed as named, expectSubsequence } from '../../../tests/support/recordedCalls';
 import { usePageTimers } from '@/platform/navigator/pageTimers';
 import { FIELD_TIMEZONE, setStoredField } from '@/utils/storedFields';
 import { createCanvasChart } from '@/utils/canvasChart';
@@ -37,16 +38,6 @@ async function shown(report: HypnogramReport = NIGHT) {
   const log = testPlatform().canvasDouble.contextOf(chart.id).log;
   return { chart, view, log, setReport: (next: HypnogramReport) => void (current = next) };
 }
-
-function expectSubsequence(log: Recorded[], expected: Recorded[]): void {
-  let at = 0;
-  for (const entry of log) {
-    if (at < expected.length && JSON.stringify(entry) === JSON.stringify(expected[at])) at += 1;
-  }
-  expect(expected.slice(at), 'calls not found in order').toEqual([]);
-}
-
-const named = (log: Recorded[], name: string) => log.filter((entry) => entry[0] === name);
 
 const marker = (label: string, x: number): Recorded[] => [
   ['fillText', label, x - 15 - 2, 8],

@@ -3,6 +3,7 @@
 import { translate } from '@/locale/translator';
 import type { ChartSpec } from '@/components/chart/chartSchema';
 import type { DayStageTotals } from '@/utils/periodReport';
+import { SLEEP_STAGES } from '@/utils/dayReport';
 
 /** What the stage-minutes chart reads of a period report. */
 export interface StageMinutesReport {
@@ -20,12 +21,15 @@ export interface StageColumns {
   series: { nameKey: string; color: string; data: number[] }[];
 }
 
-const STAGE_SERIES: { field: 'deepSleep' | 'lightSleep' | 'remSleep' | 'wake'; nameKey: string; color: string }[] = [
-  { field: 'deepSleep', nameKey: 'report.report.sleepStages.deepSleep', color: '#71cf23' },
-  { field: 'lightSleep', nameKey: 'report.report.sleepStages.lightSleep', color: '#2fd3c1' },
-  { field: 'remSleep', nameKey: 'report.report.sleepStages.remSleep', color: '#4692E8' },
-  { field: 'wake', nameKey: 'report.report.sleepStages.awake', color: '#FF7800' },
-];
+// Bottom to top: deep, light, REM, awake.
+const STAGE_SERIES: { field: 'deepSleep' | 'lightSleep' | 'remSleep' | 'wake'; nameKey: string; color: string }[] = (
+  [
+    ['deepSleep', 3],
+    ['lightSleep', 2],
+    ['remSleep', 4],
+    ['wake', 1],
+  ] as const
+).map(([field, code]) => ({ field, nameKey: SLEEP_STAGES[code].legendKey ?? '', color: SLEEP_STAGES[code].color }));
 
 // A month has at most 31 days; a longer range is a broken request, not a chart.
 const MAX_DAYS = 31;
