@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, control, openApp, waitForRoute, type OpenedApp } from './harness';
 import { closeAfterTest, stack, stackWithQuery, toasts, useFreshStandIn } from './common';
-import { DEMO, DEVICE_TAB } from './pushHelpers';
+import { DEMO, DEVICE_TAB, demoSession, signInFromWelcome } from './pushHelpers';
 import type { E2eSetup } from '../../src/platform/e2e';
 
 useFreshStandIn();
@@ -12,19 +12,9 @@ const SHARED_ID = 103;
 const IMAGE_HOST = () => `${baseUrl()}/veloune/resources/`;
 type NavHandle = { __nav: { switchTab(url: string): Promise<void> } };
 
-async function session(email: string): Promise<{ token: string; userId: number }> {
-  const res = await fetch(`${baseUrl()}/app-api/app/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
-    body: JSON.stringify({ email, password: DEMO.password, cid: '' }),
-  });
-  const body = (await res.json()) as { data: { accessToken: string; userId: number } };
-  return { token: body.data.accessToken, userId: body.data.userId };
-}
-
 /** Signed in as `email` (the demo account by default) and on the device tab with its view drawn. */
 async function openTab(options: { email?: string; storageData?: Record<string, unknown>; setup?: E2eSetup } = {}): Promise<OpenedApp> {
-  const { token, userId } = await session(options.email ?? DEMO.email);
+  const { token, userId } = await demoSession(options.email);
   // the language the sign-in would have stored: the status card names sounds and lights in it
   const storageData = { language: options.setup?.locale ?? 'en', ...options.storageData };
   const storage: Record<string, unknown> = { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: storageData };
@@ -63,12 +53,7 @@ describe('device tab screen', () => {
     const app = closeAfterTest(await openApp());
     const { page } = app;
     await waitForRoute(page, 'pages/welcome/welcome');
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await waitForRoute(page, 'pagesUser/login/login');
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-submit').click();
-    await waitForRoute(page, DEVICE_TAB);
+    await signInFromWelcome(page);
 
     await expect.poll(() => text(page, 'device-title'), { timeout: 15000 }).toContain('Bedroom');
     expect(await text(page, 'device-state')).toBe('Online');
@@ -185,7 +170,7 @@ describe('device tab screen', () => {
     await page.getByTestId('share-next').click();
     await expect.poll(() => toasts(page)).toContain('Share successful');
     await dialog.waitFor({ state: 'hidden' });
-    const { token, userId } = await session('nodevice@veloune.test');
+    const { token, userId } = await demoSession('nodevice@veloune.test');
     const list = await fetch(`${baseUrl()}/app-api/app/device/list`, { headers: { Authorization: `Bearer ${token}`, 'tenant-id': String(userId) } });
     expect(((await list.json()) as { data: Array<{ mac: string }> }).data.map((d) => d.mac)).toEqual([MAC]);
 
@@ -213,7 +198,7 @@ describe('device tab screen', () => {
   });
 
   it('hands a name with "&", "=", "#" and "%" whole to the Wi-Fi page, with the real id', async () => {
-    const { token, userId } = await session(DEMO.email);
+    const { token, userId } = await demoSession(DEMO.email);
     const name = 'a&id=7 #%';
     const res = await fetch(`${baseUrl()}/app-api/app/device/update`, {
       method: 'PUT',

@@ -12,15 +12,25 @@ export const DEMO = { email: 'demo@veloune.test', password: 'veloune-demo' };
 export const DEVICE_TAB = 'pages/device/device';
 export const READ_PATH = '/app-api/app/message/read';
 
-/** A token of the demo account, straight from the stand-in's sign-in path. */
-export async function demoSession(): Promise<{ token: string; userId: number }> {
+/** A token of an account (the demo one unless named), straight from the stand-in's sign-in path. */
+export async function demoSession(email: string = DEMO.email): Promise<{ token: string; userId: number }> {
   const res = await fetch(`${baseUrl()}/app-api/app/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
-    body: JSON.stringify({ email: DEMO.email, password: DEMO.password, cid: '' }),
+    body: JSON.stringify({ email, password: DEMO.password, cid: '' }),
   });
   const body = (await res.json()) as { data: { accessToken: string; userId: number } };
   return { token: body.data.accessToken, userId: body.data.userId };
+}
+
+/** From the welcome page through the sign-in form as the demo account, to the device tab. */
+export async function signInFromWelcome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await waitForRoute(page, 'pagesUser/login/login');
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-submit').click();
+  await waitForRoute(page, DEVICE_TAB);
 }
 
 export async function openSignedIn(options: { search?: string } = {}): Promise<OpenedApp> {

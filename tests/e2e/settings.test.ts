@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { LogEntry } from '../../cloud/request-log';
 import { baseUrl, control, openApp, secondBaseUrl, waitForRoute, type OpenedApp } from './harness';
 import { closeAfterTest, loggedRequests as requestLog, stack, storageItem, toasts, useFreshStandIn } from './common';
-import { DEMO, DEVICE_TAB, demoSession } from './pushHelpers';
+import { DEVICE_TAB, demoSession, signInFromWelcome } from './pushHelpers';
 
 useFreshStandIn();
 
@@ -11,7 +11,6 @@ const SETTINGS = 'pagesUser/settings/settings';
 const HELP = 'pagesUser/help/help';
 const ENV_SWITCH = 'pagesUser/env-switch/env-switch';
 const WELCOME = 'pages/welcome/welcome';
-const LOGIN = 'pagesUser/login/login';
 
 // the first stand-in is reset by useFreshStandIn; the developer switch points the app at the second
 beforeEach(async () => {
@@ -44,16 +43,6 @@ async function waitForToast(page: Page, text: string): Promise<void> {
 
 async function apiLog(base: string): Promise<LogEntry[]> {
   return (await control<{ data: LogEntry[] }>('log?kind=http', undefined, base)).data.filter((e) => e.path.startsWith('/app-api/'));
-}
-
-/** From the welcome page through the sign-in form as the demo account, to the device tab. */
-async function signInFromWelcome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await waitForRoute(page, LOGIN);
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByTestId('login-submit').click();
-  await waitForRoute(page, DEVICE_TAB);
 }
 
 /** Console errors of the program; pictures the test build does not carry are left out. */

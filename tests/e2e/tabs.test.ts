@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, waitForRoute } from './harness';
 import { closeAfterTest, useFreshStandIn } from './common';
-import { DEMO, DEVICE_TAB, demoSession } from './pushHelpers';
+import { DEVICE_TAB, demoSession, signInFromWelcome } from './pushHelpers';
 import { TAB_PATHS } from '../../src/routes';
 
 useFreshStandIn();
@@ -30,12 +30,7 @@ describe('tab bar and tab pages', () => {
     const app = closeAfterTest(await openApp());
     const { page } = app;
     await waitForRoute(page, 'pages/welcome/welcome');
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await waitForRoute(page, 'pagesUser/login/login');
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-submit').click();
-    await waitForRoute(page, DEVICE_TAB);
+    await signInFromWelcome(page);
 
     const scripts: string[] = [];
     page.on('request', (request) => {
