@@ -5,7 +5,7 @@ import { setLocale, translate } from '@/locale/translator';
 import { FIELD_LANGUAGE, setStoredField } from '@/utils/storedFields';
 import { checkSession } from './auth';
 import { outcomeOf, toastTitles, useCloud } from '../../tests/support/cloudFixture';
-import { apiRequest, isSessionEnded, setApiHost, UnreadableAnswerError, type RequestOptions } from './request';
+import { apiRequest, isRequestFailure, isSessionEnded, setApiHost, UnreadableAnswerError, type RequestOptions } from './request';
 
 const fx = useCloud();
 const DICT = '/dict-data/type';
@@ -136,6 +136,20 @@ describe('transport failures from other sources', () => {
     const outcome = await outcomeOf(apiRequest({ url: DICT }));
     expect((outcome as { rejected: unknown }).rejected).toBe(error);
     expect(toastTitles()).toEqual([t(key)]);
+  });
+});
+
+describe('failures the request layer has shown', () => {
+  it.each([
+    ['no connection', new HttpTransportError('request:fail network', 'network'), true],
+    ['a time-out', new HttpTransportError('request:fail timeout', 'timeout'), true],
+    ['an unreadable answer', new UnreadableAnswerError(), true],
+    ['a refusal text', 'Email format incorrect', true],
+    ['a code record', { code: 1004003000, msg: 'x' }, true],
+    ['a fault of the caller', new TypeError('x is not a function'), false],
+    ['an error merely named like one', Object.assign(new Error('x'), { name: 'HttpTransportError' }), false],
+  ])('%s', (_what, err, shown) => {
+    expect(isRequestFailure(err)).toBe(shown);
   });
 });
 

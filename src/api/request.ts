@@ -125,6 +125,15 @@ export class UnreadableAnswerError extends Error {
   }
 }
 
+/**
+ * A failure of a call that the request layer has shown to the user already: its rejection with
+ * a text or a code record, no connection, a time-out or an unreadable answer. Anything else is a
+ * fault of the caller's own code.
+ */
+export function isRequestFailure(err: unknown): boolean {
+  return !(err instanceof Error) || err instanceof HttpTransportError || err instanceof UnreadableAnswerError;
+}
+
 /** Reads an answer body; throws UnreadableAnswerError for anything but a JSON object. */
 export function readAnswerBody(value: unknown): ApiResponse {
   if (!isRecord(value)) throw new UnreadableAnswerError();

@@ -107,10 +107,13 @@ export function translate(key: string): string {
   return typeof node === 'string' ? node : key;
 }
 
-/** The stored text, or `fixed` when the catalogue holds none. */
-export function translateOr(key: string, fixed: string): string {
-  const node = lookup(key, treeFor(current.value));
-  return typeof node === 'string' && node !== '' ? node : fixed;
+/**
+ * The stored text, or `fixed` when the catalogue holds none (nothing, an empty text, or the key
+ * itself from `lookup`, which callers may replace).
+ */
+export function translateOr(key: string, fixed: string, lookup: (key: string) => string = translate): string {
+  const text = lookup(key);
+  return text !== '' && text !== key ? text : fixed;
 }
 
 /**

@@ -1,6 +1,6 @@
-import { platform, type PushMessage } from '@/platform';
+import { platform, type Platform, type PushMessage } from '@/platform';
 import { getCurrentPages, nav } from '@/platform/navigator';
-import { translate } from '@/locale/translator';
+import { translate, translateOr } from '@/locale/translator';
 import { markMessageRead } from '@/api/message';
 import { isRoutePath, isTabPath, routePathOf } from '@/routes';
 import { buildQueryString } from './query';
@@ -292,10 +292,15 @@ export async function runPushActions(actions: PushAction[], deps: PushRunDeps = 
   }
 }
 
-/** The catalogue's text, or the fixed one when the lookup finds none. */
-function textOr(lookup: Lookup, key: string, fixed: string): string {
-  const text = lookup(key);
-  return text && text !== key ? text : fixed;
+/** The push service's client id of this phone, or "" when it gives none. */
+export async function pushClientId(source: Pick<Platform, 'push'> = platform): Promise<string> {
+  try {
+    const info = await source.push.getClientInfo();
+    return typeof info?.clientid === 'string' ? info.clientid : '';
+  } catch {
+    // no push service on this phone: the server then has no address for notifications
+    return '';
+  }
 }
 
 /** Android: asks the user to allow notifications when they are off; confirming opens the settings. */
@@ -303,8 +308,8 @@ export async function checkAndroidPermission(lookup: Lookup = translate): Promis
   try {
     if (platform.push.notificationsEnabled()) return;
     const answer = await platform.ui.modal({
-      title: textOr(lookup, 'permission.push.notificationPermissionTitle', FALLBACK_TITLE),
-      content: textOr(lookup, 'permission.push.notificationPermissionContent', FALLBACK_CONTENT),
+      title: translateOr('permission.push.notificationPermissionTitle', FALLBACK_TITLE, lookup),
+      content: translateOr('permission.push.notificationPermissionContent', FALLBACK_CONTENT, lookup),
       showCancel: true,
     });
     if (answer.confirm) openAppSettings();

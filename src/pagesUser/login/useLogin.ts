@@ -5,7 +5,7 @@ import { nav as appNav } from '@/platform/navigator';
 import { platformLocaleFor, switchLocale, translate } from '@/locale/translator';
 import { getAuthUser, requestLogin, type LoginResult } from '@/api/auth';
 import { requestDeviceList } from '@/api/device';
-import { businessCode, type ApiResponse } from '@/api/request';
+import { businessCode, isRequestFailure, type ApiResponse } from '@/api/request';
 import type { DeviceRecord } from '@/api/types';
 import { store as appStore, type RootState } from '@/store';
 import { setAccessToken, TENANT_ID_KEY, USER_INFO_KEY } from '@/utils/auth';
@@ -14,6 +14,7 @@ import { buildQueryString } from '@/utils/query';
 import { makeTapCounter } from '@/utils/tapCounter';
 import { cutPassword, isEmailAddress, isPasswordLength } from '@/utils/accountRules';
 import { isRecord } from '@/utils/guards';
+import { pushClientId } from '@/utils/push';
 
 /** The time between the end of a sign-in and the relaunch, so the success toast is seen. */
 export const RELAUNCH_DELAY_MS = 500;
@@ -63,18 +64,6 @@ export function loginCheck(email: string, password: string): string | null {
   if (password === '') return 'login.login.placeholderPassword';
   if (!isPasswordLength(password)) return 'login.login.passwordFormat';
   return null;
-}
-
-/** The push service's client id of this phone, or "" when it gives none. */
-export async function pushClientId(platform: Platform): Promise<string> {
-  try {
-    const info = await platform.push.getClientInfo();
-    const id = info?.clientid;
-    return typeof id === 'string' ? id : '';
-  } catch {
-    // no push service on this phone: the server then has no address for notifications
-    return '';
-  }
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -197,7 +186,7 @@ export function useLogin(overrides: Partial<LoginDeps> = {}) {
     } catch (err) {
       // Request failures have been shown by the request layer (it rejects with a text or a
       // code record); anything else is a fault of the page.
-      if (err instanceof Error && err.name !== 'HttpTransportError' && err.name !== 'UnreadableAnswerError') console.error(err);
+      if (!isRequestFailure(err)) console.error(err);
     } finally {
       busy.value = false;
     }

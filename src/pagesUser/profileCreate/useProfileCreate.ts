@@ -1,9 +1,9 @@
 import { computed, ref, type Ref } from 'vue';
 import type { Store } from 'vuex';
 import { getCurrentPages as appPages, nav as appNav } from '@/platform/navigator';
-import { translate } from '@/locale/translator';
+import { translate, translateOr } from '@/locale/translator';
 import { createUserProfile, updateUserProfile, type ProfileBody } from '@/api/profile';
-import { businessCode, type ApiResponse } from '@/api/request';
+import { businessCode, isRequestFailure, type ApiResponse } from '@/api/request';
 import { store as appStore, type RootState } from '@/store';
 import { toast as showToast } from '@/utils/feedback';
 import { hasControlOrBidi, NAME_CHARACTERS_KEY } from '@/utils/plainText';
@@ -100,12 +100,6 @@ export function profileBody(id: number | string | null, deviceId: number | strin
   };
 }
 
-/** A catalogue text, or the fixed text when the catalogue gives nothing (an empty text or the key). */
-export function textOr(key: string, fixed: string): string {
-  const text = translate(key);
-  return text === '' || text === key ? fixed : text;
-}
-
 /** State and handlers of the profile form. */
 export function useProfileCreate(overrides: Partial<ProfileFormDeps> = {}) {
   const deps: ProfileFormDeps = {
@@ -179,10 +173,10 @@ export function useProfileCreate(overrides: Partial<ProfileFormDeps> = {}) {
   const ownTextConfirmDisabled = computed(() => ownTextInput.value.trim() === '');
 
   const texts = {
-    customTitle: () => textOr('profileCreate.profileCreate.customTitle', '自定义健康状况'),
-    customPlaceholder: () => textOr('profileCreate.profileCreate.customInputPlaceholder', '请输入健康状况 (20字以内)'),
-    customConfirm: () => textOr('profileCreate.profileCreate.customConfirm', '确认'),
-    customCancel: () => textOr('profileCreate.profileCreate.customCancel', '取消'),
+    customTitle: () => translateOr('profileCreate.profileCreate.customTitle', '自定义健康状况'),
+    customPlaceholder: () => translateOr('profileCreate.profileCreate.customInputPlaceholder', '请输入健康状况 (20字以内)'),
+    customConfirm: () => translateOr('profileCreate.profileCreate.customConfirm', '确认'),
+    customCancel: () => translateOr('profileCreate.profileCreate.customCancel', '取消'),
   };
 
   function applyRecord(record: Record<string, unknown>): void {
@@ -302,7 +296,7 @@ export function useProfileCreate(overrides: Partial<ProfileFormDeps> = {}) {
       await leaveAfterSave();
     } catch (err) {
       // request failures have been shown by the request layer; anything else is a fault here
-      if (err instanceof Error && err.name !== 'HttpTransportError' && err.name !== 'UnreadableAnswerError') console.error(err);
+      if (!isRequestFailure(err)) console.error(err);
     } finally {
       busy.value = false;
     }

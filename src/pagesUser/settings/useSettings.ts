@@ -3,7 +3,7 @@ import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav } from '@/platform/navigator';
 import { getLocale, loadCatalogue, platformLocaleFor, setLocale, translate } from '@/locale/translator';
 import { updateUserLanguage, updateUserTimeZone } from '@/api/user';
-import { businessCode, type ApiResponse } from '@/api/request';
+import { businessCode, isRequestFailure, type ApiResponse } from '@/api/request';
 import type { DictionaryItem } from '@/api/types';
 import { store as appStore } from '@/store';
 import { FALLBACK_TIME_ZONE, getTimeZoneOptions, guessTimeZone, type TimeZoneOption } from '@/utils/time';
@@ -201,7 +201,7 @@ export function useSettings(overrides: Partial<SettingsDeps> = {}) {
       return businessCode(await request());
     } catch (err) {
       // the request layer has shown the failure (it rejects with a text or a code record)
-      if (err instanceof Error && err.name !== 'HttpTransportError' && err.name !== 'UnreadableAnswerError') console.error(err);
+      if (!isRequestFailure(err)) console.error(err);
       return null;
     } finally {
       if (phase.value === 'saving') phase.value = 'idle';

@@ -8,6 +8,7 @@ import { toast } from '@/utils/feedback';
 import { buildQueryString } from '@/utils/query';
 import { guessTimeZone } from '@/utils/time';
 import { cutPassword, isEmailAddress, isPasswordLength } from '@/utils/accountRules';
+import { pushClientId } from '@/utils/push';
 
 // The registration page and the password-reset page are one form with two faces: this module
 // holds what they share (fields, checks, the code link and its count-down, the submission).
@@ -76,16 +77,6 @@ export function registrationLanguage(systemLanguage: string | null | undefined):
   const code = (systemLanguage ?? '').trim().toLowerCase();
   if (code === '' || code.includes('zh')) return 'zh-CN';
   return /^es([-_]|$)/.test(code) ? 'es' : 'en';
-}
-
-/** The push service's client id of this phone, or "" when it gives none. */
-export async function pushClientId(): Promise<string> {
-  try {
-    const info = await platform.push.getClientInfo();
-    return typeof info?.clientid === 'string' ? info.clientid : '';
-  } catch {
-    return '';
-  }
 }
 
 export interface AccountFormApi {
