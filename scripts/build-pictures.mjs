@@ -23,7 +23,9 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = join(ROOT, 'src/static/images');
 // The user pages' own picture folder: those pages name their pictures "/pagesUser/static/images/…".
 const USER_PAGE_IMAGES = join(ROOT, 'src/pagesUser/static/images');
-const FOLDERS = { static: IMAGES, pagesUser: USER_PAGE_IMAGES };
+// The device pages' folder: "/pagesDevice/static/images/…".
+const DEVICE_PAGE_IMAGES = join(ROOT, 'src/pagesDevice/static/images');
+const FOLDERS = { static: IMAGES, pagesUser: USER_PAGE_IMAGES, pagesDevice: DEVICE_PAGE_IMAGES };
 
 // ---------------------------------------------------------------------------------------
 // Palette
@@ -137,10 +139,14 @@ function random(seed) {
 // ---------------------------------------------------------------------------------------
 // The pictures
 
-/** @type {{ folder: 'static' | 'pagesUser', file: string, w: number, h: number, what: string, items: object[] }[]} */
+/** @type {{ folder: 'static' | 'pagesUser' | 'pagesDevice', file: string, w: number, h: number, what: string, items: object[] }[]} */
 const pictures = [];
 const picture = (file, w, h, what, items) => pictures.push({ folder: 'static', file, w, h, what, items });
 const userPagePicture = (file, w, h, what, items) => pictures.push({ folder: 'pagesUser', file, w, h, what, items });
+const devicePagePicture = (file, w, h, what, items) => pictures.push({ folder: 'pagesDevice', file, w, h, what, items });
+/** A looping GIF: `frames` are item lists drawn on white, each shown `delayCs` hundredths of a second. */
+const devicePageAnimation = (file, w, h, what, frames, delayCs) =>
+  pictures.push({ folder: 'pagesDevice', file, w, h, what, items: frames[0], frames, delayCs });
 /** The same drawing once more in the user pages' folder, for pages that name it there. */
 function alsoOnUserPages(file) {
   const pic = pictures.find((p) => p.folder === 'static' && p.file === file);
@@ -898,6 +904,72 @@ function alsoOnUserPages(file) {
   ]);
 }
 
+// Sleep-aid introduction rows, and the device pages' own pictures (volume, brightness, wave-to-light).
+{
+  const knob = (on) => [
+    fill(rrect(6, 16, 52, 32, 16), on ? GREEN : '#cfd3da'),
+    fill(circle(on ? 42 : 22, 32, 12), WHITE),
+  ];
+  picture('switch-on.png', 64, 64, 'sleep-aid introduction: a switch turned on', knob(true));
+  picture('switch-off.png', 64, 64, 'sleep-aid introduction: a switch turned off', knob(false));
+  picture('smart-on.png', 64, 64, 'sleep-aid introduction: SMART, a moon with a spark on a green disc', [
+    fill(circle(32, 32, 26), GREEN),
+    fill(crescent(29, 34, 14, 37, 27, 12), WHITE),
+    fill(sparkle(44, 20, 5), WHITE),
+  ]);
+  picture('time-off.png', 64, 64, 'sleep-aid introduction: timer, a clock face', [
+    stroke(circle(32, 34, 21), INK, 4),
+    stroke(line([32, 22], [32, 34], [41, 40]), INK, 4),
+    stroke(line([24, 8], [40, 8]), INK, 4),
+  ]);
+
+  const speaker = (c, on) => [
+    fill(poly([[10, 24], [20, 24], [32, 13], [32, 51], [20, 40], [10, 40]]), c),
+    ...(on
+      ? [stroke(arc(34, 32, 10, -50, 50), c, 4), stroke(arc(34, 32, 19, -50, 50), c, 4)]
+      : [stroke(line([40, 25], [54, 39]), c, 4), stroke(line([54, 25], [40, 39]), c, 4)]),
+  ];
+  devicePagePicture('adjust/speaker-on.png', 64, 64, 'volume on: a speaker with sound waves', speaker(GREEN, true));
+  devicePagePicture('adjust/speaker-off.png', 64, 64, 'volume off: a speaker with a cross', speaker('#b0b5bd', false));
+  const lamp = (c, on) => [
+    stroke('M22 40C15 35 13 28 14 23C16 14 24 9 32 9C40 9 48 14 50 23C51 28 49 35 42 40Z', c, 4),
+    fill(rrect(23, 44, 18, 5, 2), c),
+    fill(rrect(26, 52, 12, 5, 2), c),
+    ...(on ? [fill(circle(32, 25, 8), c, 0.45)] : [stroke(line([10, 54], [54, 10]), c, 4)]),
+  ];
+  devicePagePicture('adjust/lamp-on.png', 64, 64, 'brightness on: a glowing lamp', lamp(GREEN, true));
+  devicePagePicture('adjust/lamp-off.png', 64, 64, 'brightness off: a lamp struck through', lamp('#b0b5bd', false));
+
+  // The bedside monitor seen from the front, its light strip lit by `glow` (0..1).
+  const monitor = (x, y, glow) => [
+    ...(glow > 0 ? [fill(circle(x + 60, y + 10, 46), radial(x + 60, y + 10, 46, [[0, '#ffd86b'], [1, '#ffffff']]), glow * 0.8)] : []),
+    fill(rrect(x, y, 120, 56, 16), INK),
+    fill(rrect(x + 14, y + 10, 92, 8, 4), glow > 0 ? '#ffcf4a' : '#6b7385'),
+    fill(circle(x + 60, y + 36, 8), '#6b7385'),
+    fill(rrect(x + 30, y + 56, 60, 8, 4), SLATE),
+  ];
+  // An open hand, palm down, seen from the side: a palm and four fingers.
+  const hand = (x, y) => [
+    fill(rrect(x, y, 46, 22, 11), '#f2c6a0'),
+    fill(rrect(x + 38, y + 3, 30, 8, 4), '#f2c6a0'),
+    fill(rrect(x + 38, y + 12, 28, 8, 4), '#e8b58c'),
+    fill(rrect(x - 10, y + 6, 16, 10, 5), '#e8b58c'),
+  ];
+  devicePagePicture('wave_light/wave_light.png', 640, 320, 'wave-to-light card: a hand passing over the lit bedside monitor', [
+    fill(rrect(0, 0, 640, 320, 0), linear(0, 0, 0, 320, [[0, '#eaf7f1'], [1, '#ffffff']])),
+    ...monitor(260, 200, 1),
+    ...hand(290, 110),
+    stroke(arc(320, 130, 40, -160, -20), GREEN, 4, 0.6),
+  ]);
+  const frames = [];
+  for (let k = 0; k < 10; k++) {
+    const handX = 10 + k * 26;
+    const over = Math.abs(handX + 25 - 160) < 50;
+    frames.push([fill(rrect(0, 0, 320, 200, 0), '#ffffff'), ...monitor(100, 120, over ? 1 : 0), ...hand(handX, 50)]);
+  }
+  devicePageAnimation('wave_light/wave_light_gif.gif', 320, 200, 'wave-to-light demonstration (looping GIF): a hand waves over the monitor and its light comes on', frames, 18);
+}
+
 // ---------------------------------------------------------------------------------------
 // SVG writer
 
@@ -1340,6 +1412,95 @@ export function encodeJpeg(w, h, rgba, quality = 90) {
 }
 
 // ---------------------------------------------------------------------------------------
+// GIF encoder (looping animation on a fixed 6 × 7 × 6 colour cube, frames drawn on white)
+
+const CUBE = [6, 7, 6];
+function cubeIndex(r, g, b) {
+  const q = (v, levels) => Math.round((v / 255) * (levels - 1));
+  return (q(r, CUBE[0]) * CUBE[1] + q(g, CUBE[1])) * CUBE[2] + q(b, CUBE[2]);
+}
+function cubePalette() {
+  const out = Buffer.alloc(256 * 3);
+  let i = 0;
+  for (let r = 0; r < CUBE[0]; r++)
+    for (let g = 0; g < CUBE[1]; g++)
+      for (let b = 0; b < CUBE[2]; b++, i++) {
+        out[i * 3] = Math.round((r * 255) / (CUBE[0] - 1));
+        out[i * 3 + 1] = Math.round((g * 255) / (CUBE[1] - 1));
+        out[i * 3 + 2] = Math.round((b * 255) / (CUBE[2] - 1));
+      }
+  return out;
+}
+function lzw(indices, minSize) {
+  const clear = 1 << minSize;
+  const eoi = clear + 1;
+  let size = minSize + 1;
+  let next = eoi + 1;
+  let table = new Map();
+  const out = [];
+  let acc = 0;
+  let bits = 0;
+  const emit = (code) => {
+    acc |= code << bits;
+    bits += size;
+    while (bits >= 8) {
+      out.push(acc & 0xff);
+      acc >>>= 8;
+      bits -= 8;
+    }
+  };
+  emit(clear);
+  let prefix = indices[0];
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i];
+    const key = prefix * 256 + k;
+    const found = table.get(key);
+    if (found !== undefined) {
+      prefix = found;
+      continue;
+    }
+    emit(prefix);
+    if (next === 4096) {
+      emit(clear);
+      table = new Map();
+      size = minSize + 1;
+      next = eoi + 1;
+    } else {
+      if (next >= 1 << size) size++;
+      table.set(key, next++);
+    }
+    prefix = k;
+  }
+  emit(prefix);
+  emit(eoi);
+  if (bits > 0) out.push(acc & 0xff);
+  return Buffer.from(out);
+}
+function encodeGif(w, h, frames, delayCs) {
+  const u16 = (v) => [v & 0xff, (v >> 8) & 0xff];
+  const parts = [Buffer.from('GIF89a'), Buffer.from([...u16(w), ...u16(h), 0xf7, 0, 0]), cubePalette()];
+  parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 0x03, 0x01, 0x00, 0x00, 0x00]));
+  for (const rgba of frames) {
+    const indices = new Uint8Array(w * h);
+    for (let i = 0; i < w * h; i++) {
+      const a = rgba[i * 4 + 3] / 255;
+      const on = (k) => rgba[i * 4 + k] * a + 255 * (1 - a);
+      indices[i] = cubeIndex(on(0), on(1), on(2));
+    }
+    parts.push(Buffer.from([0x21, 0xf9, 0x04, 0x00, ...u16(delayCs), 0x00, 0x00]));
+    parts.push(Buffer.from([0x2c, 0, 0, 0, 0, ...u16(w), ...u16(h), 0x00, 0x08]));
+    const data = lzw(indices, 8);
+    for (let at = 0; at < data.length; at += 255) {
+      const block = data.subarray(at, at + 255);
+      parts.push(Buffer.from([block.length]), block);
+    }
+    parts.push(Buffer.from([0x00]));
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+// ---------------------------------------------------------------------------------------
 
 function readme() {
   // Pictures of the user pages' folder are listed by the path those pages use.
@@ -1348,12 +1509,13 @@ function readme() {
       .filter((p) => p.folder === folder)
       .map((p) => {
         const raster = `\`${prefix}${p.file}\``;
-        const svg = `\`${prefix}${p.file.replace(/\.(png|jpg)$/, '.svg')}\``;
+        const svg = `\`${prefix}${p.file.replace(/\.(png|jpg|gif)$/, '.svg')}\``;
         return `| ${raster} | ${svg} | ${p.w} × ${p.h} | ${p.what} | own work |`;
       })
       .join('\n');
   const rows = rowsOf('static', '');
   const userRows = rowsOf('pagesUser', '/pagesUser/static/images/');
+  const deviceRows = rowsOf('pagesDevice', '/pagesDevice/static/images/');
   return `# Pictures
 
 Drawn for this app by its developers: every picture here is our own work, made without
@@ -1386,6 +1548,16 @@ they repeat a picture of this folder.
 | picture | original | size (px) | shows | licence |
 |---|---|---|---|---|
 ${userRows}
+
+## Device pages' folder
+
+The device pages name their own pictures as \`/pagesDevice/static/images/…\`; those live in
+\`src/pagesDevice/static/images/\`. The wave-to-light demonstration is a looping GIF; its original
+is the first frame.
+
+| picture | original | size (px) | shows | licence |
+|---|---|---|---|---|
+${deviceRows}
 `;
 }
 
@@ -1393,7 +1565,11 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const pic of pictures) {
     const target = join(FOLDERS[pic.folder], pic.file);
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target.replace(/\.(png|jpg)$/, '.svg'), svgOf(pic));
+    writeFileSync(target.replace(/\.(png|jpg|gif)$/, '.svg'), svgOf(pic));
+    if (pic.frames) {
+      writeFileSync(target, encodeGif(pic.w, pic.h, pic.frames.map((items) => render({ ...pic, items })), pic.delayCs));
+      continue;
+    }
     const rgba = render(pic);
     writeFileSync(target, pic.file.endsWith('.jpg') ? encodeJpeg(pic.w, pic.h, rgba) : encodePng(pic.w, pic.h, rgba));
   }

@@ -18,9 +18,17 @@ const bundledUserPages = import.meta.glob<string>('../pagesUser/static/images/**
   import: 'default',
 });
 
+// The device pages' own folder, named "/pagesDevice/static/images/…" (also an animated GIF).
+const bundledDevicePages = import.meta.glob<string>('../pagesDevice/static/images/**/*.{png,jpg,jpeg,gif,webp}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
 // Ways the screens write a picture of the app's image folder.
 const LOCAL_PREFIXES = ['@/static/images/', '/static/images/', 'static/images/'];
 const USER_PAGES_PREFIX = '/pagesUser/static/images/';
+const DEVICE_PAGES_PREFIX = '/pagesDevice/static/images/';
 
 /**
  * The address to show for one of the app's pictures. `makeImageUrl` decides first (it sends
@@ -31,6 +39,9 @@ export function imageSrc(path: string): string {
   const url = makeImageUrl(path);
   if (url.startsWith(USER_PAGES_PREFIX)) {
     return bundledUserPages[`../pagesUser/static/images/${url.slice(USER_PAGES_PREFIX.length)}`] ?? url;
+  }
+  if (url.startsWith(DEVICE_PAGES_PREFIX)) {
+    return bundledDevicePages[`../pagesDevice/static/images/${url.slice(DEVICE_PAGES_PREFIX.length)}`] ?? url;
   }
   return bundledImageSrc(url);
 }

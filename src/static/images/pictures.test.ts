@@ -9,6 +9,8 @@ import { makeImageUrl } from '@/utils/imageUrl';
 const IMAGES = dirname(fileURLToPath(import.meta.url));
 const USER_PAGE_IMAGES = join(IMAGES, '../../pagesUser/static/images');
 const USER_PAGES_PREFIX = '/pagesUser/static/images/';
+const DEVICE_PAGE_IMAGES = join(IMAGES, '../../pagesDevice/static/images');
+const DEVICE_PAGES_PREFIX = '/pagesDevice/static/images/';
 
 // Previews of the built-in sleep sounds and light scenes, named by the catalogues.
 const catalogueFiles = [
@@ -24,6 +26,10 @@ const catalogueFiles = [
 const fixedPictures = [
   ...['device', 'health', 'monitor', 'me'].flatMap((tab) => [`tabbar/${tab}.png`, `tabbar/${tab}-active.png`]),
   'tabbar/sleep-mid.png',
+  'switch-on.png',
+  'switch-off.png',
+  'smart-on.png',
+  'time-off.png',
   'note/pen.png',
   'note/pen_white.png',
   'note/pen_green.png',
@@ -52,6 +58,8 @@ const fixedPictures = [
 ];
 
 // Pictures the user pages name as "/pagesUser/static/images/…" (sign-in page, settings rows).
+// Pictures the device pages name as "/pagesDevice/static/images/…".
+const devicePagePictures = ['adjust/speaker-on.png', 'adjust/speaker-off.png', 'adjust/lamp-on.png', 'adjust/lamp-off.png', 'wave_light/wave_light.png'];
 const userPagePictures = ['welcome-pg.png', 'welcome-email.png', 'welcome-lock.png', 'welcome-info.png', 'language.png', 'timearea.png', 'capsule-line.png', 'water.png'];
 
 /** Width and height from the file's own header, or null when it is not a PNG or JPEG. */
@@ -108,6 +116,20 @@ describe('pictures', () => {
     expectRealPicture(USER_PAGE_IMAGES, file);
   });
 
+  it.each(devicePagePictures)('/pagesDevice/static/images/%s is a real raster picture with its SVG original', (file) => {
+    expectRealPicture(DEVICE_PAGE_IMAGES, file);
+  });
+
+  it('the wave-to-light demonstration is a looping GIF of several frames', () => {
+    const data = readFileSync(join(DEVICE_PAGE_IMAGES, 'wave_light/wave_light_gif.gif'));
+    expect(data.subarray(0, 6).toString('latin1')).toBe('GIF89a');
+    expect([data.readUInt16LE(6), data.readUInt16LE(8)]).toEqual([320, 200]);
+    expect(data.includes(Buffer.from('NETSCAPE2.0'))).toBe(true);
+    // one graphic control block per frame
+    expect(data.toString('latin1').split('\x21\xf9\x04').length - 1).toBeGreaterThan(4);
+    expect(data[data.length - 1]).toBe(0x3b);
+  });
+
   it('has the preview of every sleep sound, light scene and watch face', () => {
     const known = new Map(catalogueFiles.map((file) => [makeImageUrl(`@/static/images/${file}`), file]));
     const items = [...sleepSounds, ...lightScenes, ...dialThemes];
@@ -135,9 +157,13 @@ describe('pictures', () => {
     }
   });
 
-  it('lists every raster picture of both folders in the README', () => {
+  it('lists every raster picture of the three folders in the README', () => {
     const readme = readFileSync(join(IMAGES, 'README.md'), 'utf8');
-    const rasters = [...rastersBelow(IMAGES), ...rastersBelow(USER_PAGE_IMAGES).map((file) => USER_PAGES_PREFIX + file)];
+    const rasters = [
+      ...rastersBelow(IMAGES),
+      ...rastersBelow(USER_PAGE_IMAGES).map((file) => USER_PAGES_PREFIX + file),
+      ...rastersBelow(DEVICE_PAGE_IMAGES).map((file) => DEVICE_PAGES_PREFIX + file),
+    ];
     const listed = [...readme.matchAll(/^\| `([^`]+\.(?:png|jpg))` \|/gm)].map((m) => m[1]);
     expect(listed.sort()).toEqual(rasters.sort());
   });
