@@ -1,5 +1,4 @@
 import { ref, watch, type WatchStopHandle } from 'vue';
-import { isRecord } from '@/utils/guards';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav, usePageTimers, type PageTimers } from '@/platform/navigator';
