@@ -68,6 +68,17 @@ describe('device tab screen', () => {
     expect(pictures.length).toBeGreaterThanOrEqual(13);
     for (const { src } of pictures) expect(src.startsWith(IMAGE_HOST()), src).toBe(true);
 
+    // the header is transparent at the top and white once the page scrolls
+    const header = page.getByTestId('device-header');
+    const headerColour = () => header.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await headerColour()).toBe('rgba(0, 0, 0, 0)');
+    await page.locator(`.page-host:has([data-testid="device-tab"])`).evaluate((el) => el.scrollTo(0, 40));
+    await expect.poll(headerColour).toBe('rgb(255, 255, 255)');
+    // 60 px under the status bar
+    expect((await header.locator('.header-row').boundingBox())?.height).toBe(60);
+    await page.locator(`.page-host:has([data-testid="device-tab"])`).evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(headerColour).toBe('rgba(0, 0, 0, 0)');
+
     await setStatus({ playState: 2, colorState: 2 });
     await showAgain(page);
     await expect.poll(() => text(page, 'device-sound')).toBe('Pure');
