@@ -30,7 +30,17 @@ export interface OpenedApp {
 
 /** A fresh phone-sized context (390 × 844 unless `viewport` says) with the app loaded at `search` (e.g. "?data=…"). */
 export async function openApp(
-  options: { setup?: E2eSetup; search?: string; storage?: Record<string, unknown>; base?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    setup?: E2eSetup;
+    search?: string;
+    storage?: Record<string, unknown>;
+    base?: string;
+    viewport?: { width: number; height: number };
+    /** the phone's zone */
+    timezoneId?: string;
+    /** epoch ms the phone's clock starts at (it runs on from there); the stand-in's clock moves to it too */
+    now?: number;
+  } = {},
 ): Promise<OpenedApp> {
   if (!browser) throw new Error('call useBrowser() in the test file');
   const context = await browser.newContext({
@@ -38,7 +48,12 @@ export async function openApp(
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+  if (options.now !== undefined) {
+    await context.clock.install({ time: options.now });
+    await control('clock', { now: options.now }, options.base ?? baseUrl());
+  }
   const setup = { locale: 'en', ...(options.setup ?? {}) };
   await context.addInitScript(
     ([s, storage]) => {
