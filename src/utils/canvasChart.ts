@@ -2,6 +2,7 @@
 // options generation, two renderers (`line`, `area`) with optional axes, and the touch and
 // picture helpers its owners need. It knows nothing of sleep; `area-chart` is its user.
 import { platform, type CanvasDrawingContext, type CanvasNode } from '@/platform';
+import { isRecord } from './guards';
 
 export interface ChartXY {
   x: number;
@@ -192,12 +193,12 @@ function pick(given: number | undefined, computed: number): number {
 }
 
 function isPoint(value: unknown): value is ChartXY {
-  return value !== null && typeof value === 'object' && isNumber((value as ChartXY).x) && isNumber((value as ChartXY).y);
+  return isRecord(value) && isNumber(value.x) && isNumber(value.y);
 }
 
 function isArea(value: unknown): value is ChartArea {
-  if (value === null || typeof value !== 'object') return false;
-  const { x, y } = value as ChartArea;
+  if (!isRecord(value)) return false;
+  const { x, y } = value;
   return Array.isArray(x) && Array.isArray(y) && isNumber(x[0]) && isNumber(x[1]) && isNumber(y[0]) && isNumber(y[1]);
 }
 
@@ -307,7 +308,7 @@ function placeTicks(axis: CanvasAxisOptions): { ticks: AxisTick[]; first: number
   if (data.length === 0) return undefined;
   if (axis.type === 'value') {
     const ticks = data
-      .filter((tick): tick is AxisTick => tick !== null && typeof tick === 'object' && isNumber((tick as AxisTick).offset))
+      .filter((tick): tick is AxisTick => isRecord(tick) && isNumber(tick.offset))
       .map((tick) => ({ offset: tick.offset, value: tick.value }));
     if (ticks.length === 0) return undefined;
     const offsets = ticks.map((tick) => tick.offset);

@@ -2,6 +2,7 @@
 // by row, beside the per-day stage totals that the stage-minutes chart draws. Pure: no I/O.
 import { translate } from '@/locale/translator';
 import { compareNumbers, MISSING_VALUE, pickComparisonRecord, type CompareStatus, type ReportMetric, type Slot } from './dayReport';
+import { isRecord } from './guards';
 import { rateDeepSleepRatio, rateLeaveCount, rateLightSleepRatio, rateRemSleepRatio, rateSleepHours, type Rater } from './sleepRating';
 
 /** The averages of a week or month (also an item of the period comparison answer). */
@@ -48,10 +49,6 @@ export interface BuiltPeriodReport extends PeriodReportRecord {
 
 type SummaryField = 'avgNightSleepDuration' | 'avgDeepSleepRatio' | 'avgLightSleepRatio' | 'avgRemSleepRatio' | 'avgRespirationQuality' | 'avgLeaveCount';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -79,13 +76,13 @@ export function buildPeriodReport(
   compareAnswer?: unknown,
   compareSlot?: Slot<PeriodSummary>,
 ): BuiltPeriodReport | undefined {
-  if (!isObject(record)) return undefined;
+  if (!isRecord(record)) return undefined;
   const report = record as PeriodReportRecord;
   const summary: unknown = isWeek ? report.weekInfo : report.monthInfo;
-  const previous = pickComparisonRecord<PeriodSummary>(isObject(summary) ? summary : {}, compareAnswer);
+  const previous = pickComparisonRecord<PeriodSummary>(isRecord(summary) ? summary : {}, compareAnswer);
   if (compareSlot) compareSlot.value = previous;
   const hasComparison = Object.keys(previous).length > 0;
-  if (!isObject(summary) || !Array.isArray(report.dayList) || report.dayList.length === 0) return undefined;
+  if (!isRecord(summary) || !Array.isArray(report.dayList) || report.dayList.length === 0) return undefined;
   const current = summary as PeriodSummary;
 
   const compared = (field: SummaryField): CompareStatus =>

@@ -4,6 +4,7 @@ import { translate } from '@/locale/translator';
 import type { ChartSpec } from '@/components/chart/chartSchema';
 import type { DayStageTotals } from '@/utils/periodReport';
 import { SLEEP_STAGES } from '@/utils/dayReport';
+import { isRecord } from '@/utils/guards';
 
 /** What the stage-minutes chart reads of a period report. */
 export interface StageMinutesReport {
@@ -70,8 +71,8 @@ function datesBetween(start: CalendarDate, end: CalendarDate): CalendarDate[] {
 
 /** A day item's date, when its `day` holds year, month and day as numbers. */
 function itemDate(item: unknown): CalendarDate | undefined {
-  if (item === null || typeof item !== 'object') return undefined;
-  const day = (item as DayStageTotals).day;
+  if (!isRecord(item)) return undefined;
+  const day = item.day;
   if (!Array.isArray(day) || day.length < 3) return undefined;
   const [year, month, date] = day.slice(0, 3).map(Number);
   return [year, month, date].every(Number.isFinite) ? { year, month, day: date } : undefined;
