@@ -133,7 +133,7 @@ async function main() {
     if (rt) console.log(`  command round trip (sendDeviceParam):  channel ${fmt(rt.channelMs, 'ms')}  bare ws ${fmt(rt.bareMs, 'ms')}  ratio ${(rt.channelMs / rt.bareMs).toFixed(2)} (goal 1.20)`);
     const charts = await benchCharts(browser, root, serveStatic);
     const ms3 = (n: number) => `${n.toFixed(3)} ms`;
-    console.log(`  month report build (buildPeriodReport and columns, 30 nights):  ${ms3(charts.monthMs)}  plain loop ${ms3(charts.loopMs)} (goal at most 5 ms, median)`);
+    console.log(`  month report build (buildPeriodReport and columns, 30 nights):  ${ms3(charts.monthMs)}  plain loop ${charts.loopMs.toPrecision(2)} ms (goal at most 5 ms, median)`);
     console.log(`  hypnogram frame (area-chart, 120 stage changes):  ${ms3(charts.frameMs)} (goal within one 16.7 ms frame, median)`);
     const radar = benchRadarFrames();
     console.log(
