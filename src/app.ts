@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { DEVICE_TAB_URL } from '@/routes';
 import App from './App.vue';
 import { platform } from '@/platform';
 import { createNavigator, installNavigator } from '@/platform/navigator';
@@ -11,7 +12,7 @@ import { pageComponents } from './pageComponents';
 import { appHelpers } from '@/utils/appHelpers';
 import { store, storeKey } from '@/store';
 import { createAppShell, installAppLifecycle } from './appLifecycle';
-import { DEVICE_TAB_URL, initPush } from '@/utils/push';
+import { initPush } from '@/utils/push';
 import { getAccessToken } from '@/utils/auth';
 
 /** Creates the app on an installed platform and opens the entry page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_PATH, MAIN_GROUP_PATHS, TAB_PATHS, findRoute, isRoutePath, isTabPath, routes } from './routes';
+import { ENTRY_PATH, MAIN_GROUP_PATHS, TAB_PATHS, findRoute, isRoutePath, isTabPath, pageUrl, routes } from './routes';
 import { createNavigator } from '@/platform/navigator';
 import MissingPage from '@/platform/navigator/MissingPage.vue';
 
@@ -120,5 +120,21 @@ describe('route table', () => {
     await expect(navigator.nav.navigateTo('/pages/mine/mine')).rejects.toThrow();
     await navigator.nav.navigateTo('/pagesUser/help/help');
     expect(navigator.getCurrentPages().map((p) => p.route)).toEqual(['pages/mine/mine', 'pagesUser/help/help']);
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    [pageUrl('pages/device/device'), '/pages/device/device'],
+    [pageUrl('pagesUser/protocol/protocol', { name: 'userProtocol' }), '/pagesUser/protocol/protocol?name=userProtocol'],
+    [pageUrl('pagesUser/login/login', { email: 'a+b@x.test' }), '/pagesUser/login/login?email=a%2Bb%40x.test'],
+    [pageUrl('pagesDevice/device/adjust', { type: 'volume', skipped: undefined }), '/pagesDevice/device/adjust?type=volume'],
+  ])('%s', (built, expected) => {
+    expect(built).toBe(expected);
+  });
+
+  it('takes only the paths of the route table', () => {
+    // @ts-expect-error a page the table does not hold
+    expect(isRoutePath(pageUrl('pages/device/devices'))).toBe(false);
   });
 });

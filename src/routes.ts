@@ -1,4 +1,5 @@
 import type { RouteEntry } from '@/platform/navigator/types';
+import { buildQueryString } from '@/utils/query';
 
 export type { RouteEntry } from '@/platform/navigator/types';
 
@@ -7,7 +8,7 @@ export const ENTRY_PATH = 'pages/welcome/welcome';
 
 type RouteExtras = Partial<Omit<RouteEntry, 'path' | 'role'>>;
 
-function page(path: string, role: string, extras: RouteExtras = {}): RouteEntry {
+function page<P extends string>(path: P, role: string, extras: RouteExtras = {}): RouteEntry & { readonly path: P } {
   const tab = extras.tabIndex !== undefined;
   return {
     path,
@@ -20,8 +21,7 @@ function page(path: string, role: string, extras: RouteExtras = {}): RouteEntry 
   };
 }
 
-/** Every page of the app, in table order; paths carry no leading "/". */
-export const routes: RouteEntry[] = [
+const table = [
   // main group
   page('pages/welcome/welcome', 'entry page'),
   page('pages/report/report', 'report tab', { tabIndex: 2 }),
@@ -79,7 +79,24 @@ export const routes: RouteEntry[] = [
   // other
   page('pagesOther/webview/index', 'web view of an address', { platformBar: { title: '浏览网页' } }),
   page('pagesOther/upgrade/upgrade', 'update page', { platformBar: { title: '' } }),
-].map((r) => Object.freeze(r));
+];
+
+/** A page path of the route table, without the leading "/". */
+export type PagePath = (typeof table)[number]['path'];
+
+/** Every page of the app, in table order; paths carry no leading "/". */
+export const routes: RouteEntry[] = table.map((r) => Object.freeze(r));
+
+/**
+ * The address that opens a page of the route table, with its query:
+ * pageUrl('pagesUser/protocol/protocol', { name: 'userProtocol' }) → "/pagesUser/protocol/protocol?name=userProtocol".
+ */
+export function pageUrl(path: PagePath, query: Parameters<typeof buildQueryString>[0] = {}): string {
+  return `/${path}${buildQueryString(query)}`;
+}
+
+export const DEVICE_TAB_URL = pageUrl('pages/device/device');
+export const LOGIN_URL = pageUrl('pagesUser/login/login');
 
 /** The five tab pages by tab index: device, health, report, monitoring, mine. */
 export const TAB_PATHS: readonly string[] = Object.freeze(

@@ -2,7 +2,7 @@ import { platform, type Platform, type PushMessage } from '@/platform';
 import { getCurrentPages, nav } from '@/platform/navigator';
 import { translate, translateOr } from '@/locale/translator';
 import { markMessageRead } from '@/api/message';
-import { isRoutePath, isTabPath, routePathOf } from '@/routes';
+import { isRoutePath, isTabPath, pageUrl, routePathOf } from '@/routes';
 import { buildQueryString } from './query';
 import { openAppSettings, type Lookup } from './permissions';
 import { isRecord } from './guards';
@@ -14,10 +14,9 @@ export const CLIENT_INFO_KEY = 'clientInfo';
 export const PUSH_DATA_KEY = 'pushData';
 export const MESSAGE_INDICATOR_KEY = 'messageIndicator';
 
-export const REPORT_TAB_URL = '/pages/report/report';
-export const HEALTH_TAB_URL = '/pages/health/index';
-export const DEVICE_TAB_URL = '/pages/device/device';
-export const STATUS_PAGE_URL = '/pages/sleep/status';
+export const REPORT_TAB_URL = pageUrl('pages/report/report');
+export const HEALTH_TAB_URL = pageUrl('pages/health/index');
+export const STATUS_PAGE_URL = pageUrl('pages/sleep/status');
 export const REMINDER_ALERT_ROUTE = 'pagesUser/health/reminder-alert/index';
 
 /** Message kinds, as the server names them. */

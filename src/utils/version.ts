@@ -8,10 +8,11 @@ import { config } from '@/config';
 import { buildQueryString } from './query';
 import { FIELD_LANGUAGE, getStoredField } from './storedFields';
 import { isRecord } from './guards';
+import { pageUrl } from '@/routes';
 
 /** The storage entry of the last published version the app was told about. */
 export const VERSION_KEY = 'version';
-export const UPGRADE_PAGE_PATH = '/pagesOther/upgrade/upgrade';
+export const UPGRADE_PAGE_PATH = pageUrl('pagesOther/upgrade/upgrade');
 
 /** The `data` of a version-check answer. */
 export interface VersionInfo {

@@ -1,4 +1,5 @@
 /** One tab of the app's own tab bar. */
+import { pageUrl } from '@/routes';
 export interface TabEntry {
   /** the tab page, with a leading "/" */
   path: string;
@@ -15,12 +16,12 @@ export const TAB_LABEL_COLOR = '#000000';
 const IMAGES = '@/static/images/tabbar/';
 
 export const TAB_BAR_TABS: readonly TabEntry[] = Object.freeze([
-  { path: '/pages/device/device', labelKey: 'tabbar.device', icon: `${IMAGES}device.png`, activeIcon: `${IMAGES}device-active.png`, raised: false },
-  { path: '/pages/health/index', labelKey: 'tabbar.health', icon: `${IMAGES}health.png`, activeIcon: `${IMAGES}health-active.png`, raised: false },
+  { path: pageUrl('pages/device/device'), labelKey: 'tabbar.device', icon: `${IMAGES}device.png`, activeIcon: `${IMAGES}device-active.png`, raised: false },
+  { path: pageUrl('pages/health/index'), labelKey: 'tabbar.health', icon: `${IMAGES}health.png`, activeIcon: `${IMAGES}health-active.png`, raised: false },
   // the raised tab keeps one picture; only its label shows that it is active
-  { path: '/pages/report/report', labelKey: 'tabbar.sleep', icon: `${IMAGES}sleep-mid.png`, activeIcon: `${IMAGES}sleep-mid.png`, raised: true },
-  { path: '/pages/sleep/monitoring', labelKey: 'tabbar.monitoring', icon: `${IMAGES}monitor.png`, activeIcon: `${IMAGES}monitor-active.png`, raised: false },
-  { path: '/pages/mine/mine', labelKey: 'tabbar.mine', icon: `${IMAGES}me.png`, activeIcon: `${IMAGES}me-active.png`, raised: false },
+  { path: pageUrl('pages/report/report'), labelKey: 'tabbar.sleep', icon: `${IMAGES}sleep-mid.png`, activeIcon: `${IMAGES}sleep-mid.png`, raised: true },
+  { path: pageUrl('pages/sleep/monitoring'), labelKey: 'tabbar.monitoring', icon: `${IMAGES}monitor.png`, activeIcon: `${IMAGES}monitor-active.png`, raised: false },
+  { path: pageUrl('pages/mine/mine'), labelKey: 'tabbar.mine', icon: `${IMAGES}me.png`, activeIcon: `${IMAGES}me-active.png`, raised: false },
 ]);
 
 /** The path the bar marks: the top page's route with a leading "/" ("" when no page is open). */

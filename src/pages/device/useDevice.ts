@@ -17,6 +17,7 @@ import { catalogueName, dialThemes, findCatalogueItem, lightScenes, sleepSounds 
 import { makeImageUrl } from '@/utils/imageUrl';
 import { buildQueryString } from '@/utils/query';
 import { formatDateTime, formatYmd, localDayUtcTexts } from '@/utils/time';
+import { pageUrl } from '@/routes';
 
 /** How long the loading mask fades before it goes, together with the launch screen. */
 export const LAUNCH_SCREEN_CLOSE_DELAY_MS = 500;
@@ -24,23 +25,23 @@ export const TOAST_MS = 2000;
 export const MESSAGE_PAGE = Object.freeze({ pageNo: 1, pageSize: 30 });
 /** The live-data stop waits the channel's default answer time and checks the answer. */
 export const LIVE_STOP_ANSWER_MS = 3000;
-export const CONNECT_URL = '/pagesDevice/device/connect';
+export const CONNECT_URL = pageUrl('pagesDevice/device/connect');
 export const HEADER_NAME_LIMIT = 12;
 export const SHARE_NAME_LIMIT = 6;
 export const SHARE_EMAIL_MAX = 50;
 
 /** Pages the tab opens; each is pushed on the stack. */
 export const DEVICE_TAB_ROUTES = Object.freeze({
-  volume: '/pagesDevice/device/adjust?type=volume',
-  brightness: '/pagesDevice/device/adjust?type=brightness',
-  network: '/pagesDevice/device/network',
-  alarm: '/pagesDevice/alarmClock/alarmClock',
-  waveLight: '/pagesDevice/device/waveLight',
-  note: '/pagesUser/note/index',
-  install: '/pagesDevice/device/install',
-  dial: '/pagesDevice/device/dial',
-  aiding: '/pages/aiding/aiding',
-  guide: '/pagesDevice/device/guide',
+  volume: pageUrl('pagesDevice/device/adjust', { type: 'volume' }),
+  brightness: pageUrl('pagesDevice/device/adjust', { type: 'brightness' }),
+  network: pageUrl('pagesDevice/device/network'),
+  alarm: pageUrl('pagesDevice/alarmClock/alarmClock'),
+  waveLight: pageUrl('pagesDevice/device/waveLight'),
+  note: pageUrl('pagesUser/note/index'),
+  install: pageUrl('pagesDevice/device/install'),
+  dial: pageUrl('pagesDevice/device/dial'),
+  aiding: pageUrl('pages/aiding/aiding'),
+  guide: pageUrl('pagesDevice/device/guide'),
 });
 
 /** Shown when the device reports a watch face or light scene the catalogues do not hold. */

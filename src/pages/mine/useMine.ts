@@ -10,9 +10,9 @@ import { clearStorage, removeAccessToken, USER_INFO_KEY } from '@/utils/auth';
 import { toast as showToast } from '@/utils/feedback';
 import type { DialogVariant } from '@/components/custom-dialog/types';
 import { isRecord } from '@/utils/guards';
+import { LOGIN_URL, pageUrl } from '@/routes';
 
-export const LOGIN_URL = '/pagesUser/login/login';
-export const INFO_UPDATE_URL = '/pagesUser/user/infoUpdate';
+export const INFO_UPDATE_URL = pageUrl('pagesUser/user/infoUpdate');
 /** How long each farewell toast stays before the sign-in page replaces the tab. */
 export const DELETE_RELAUNCH_MS = 1000;
 export const LOGOUT_RELAUNCH_MS = 300;
@@ -36,15 +36,15 @@ export interface MineRow {
 
 /** The menu rows of the first card, in order. */
 export const MENU_ROWS: readonly MineRow[] = Object.freeze([
-  { key: 'mine.mine.profile', icon: 'mine/myProfile.png', url: '/pagesUser/profileList/profileList' },
-  { key: 'mine.mine.deviceManagement', icon: 'mine/device.png', url: '/pagesDevice/management/management' },
-  { key: 'mine.mine.faq', icon: 'mine/FAQ.png', url: '/pagesUser/help/help' },
-  { key: 'mine.mine.privacy', icon: 'mine/privacy_policy.png', url: '/pagesUser/protocol/protocol?name=privacyClause' },
-  { key: 'mine.mine.userAgreement', icon: 'mine/user_agreement.png', url: '/pagesUser/protocol/protocol?name=userProtocol' },
-  { key: 'mine.mine.findAccount', icon: 'mine/find_account.png', url: '/pagesUser/recoverBindingPerson/recoverBindingPerson' },
-  { key: 'mine.mine.settings', icon: 'mine/settings.png', url: '/pagesUser/settings/settings' },
+  { key: 'mine.mine.profile', icon: 'mine/myProfile.png', url: pageUrl('pagesUser/profileList/profileList') },
+  { key: 'mine.mine.deviceManagement', icon: 'mine/device.png', url: pageUrl('pagesDevice/management/management') },
+  { key: 'mine.mine.faq', icon: 'mine/FAQ.png', url: pageUrl('pagesUser/help/help') },
+  { key: 'mine.mine.privacy', icon: 'mine/privacy_policy.png', url: pageUrl('pagesUser/protocol/protocol', { name: 'privacyClause' }) },
+  { key: 'mine.mine.userAgreement', icon: 'mine/user_agreement.png', url: pageUrl('pagesUser/protocol/protocol', { name: 'userProtocol' }) },
+  { key: 'mine.mine.findAccount', icon: 'mine/find_account.png', url: pageUrl('pagesUser/recoverBindingPerson/recoverBindingPerson') },
+  { key: 'mine.mine.settings', icon: 'mine/settings.png', url: pageUrl('pagesUser/settings/settings') },
 ]);
-export const VERSION_ROW: MineRow = Object.freeze({ key: 'mine.mine.version', icon: 'mine/version.png', url: '/pagesUser/version/version' });
+export const VERSION_ROW: MineRow = Object.freeze({ key: 'mine.mine.version', icon: 'mine/version.png', url: pageUrl('pagesUser/version/version') });
 
 export type PendingAction = 'delete' | 'logout';
 

@@ -24,6 +24,7 @@ import {
   type StageDisplay,
   type StripBlock,
 } from './liveData';
+import { pageUrl } from '@/routes';
 
 export const CLOCK_MS = 1000;
 export const HOLD_MS = 8000;
@@ -34,8 +35,8 @@ export const LIVE_ANSWER_MS = 10000;
 export const FOLLOW_WITHIN_S = 60;
 const DAY_MS = 86400000;
 const FIFTEEN_MINUTES_S = 900;
-export const STATUS_URL = '/pages/sleep/status';
-export const BIND_URL = '/pagesDevice/device/bind';
+export const STATUS_URL = pageUrl('pages/sleep/status');
+export const BIND_URL = pageUrl('pagesDevice/device/bind');
 
 // Stand-in values until the first answer with segments; the mount moves the window to now.
 const STRIP_START_BEFORE_DATA = 1700000000;

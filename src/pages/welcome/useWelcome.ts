@@ -3,7 +3,6 @@ import { nav as appNav, type PageQuery } from '@/platform/navigator';
 import { getAccessToken } from '@/utils/auth';
 import { buildQueryString } from '@/utils/query';
 import {
-  DEVICE_TAB_URL,
   indicatorAlertRoute,
   isIndicatorAlert,
   isReportReady,
@@ -13,8 +12,8 @@ import {
   runPushActions,
   type PushAction,
 } from '@/utils/push';
+import { DEVICE_TAB_URL, LOGIN_URL } from '@/routes';
 
-export const LOGIN_URL = '/pagesUser/login/login';
 export const SHOWCASE_ROUTE = 'pagesUser/welcomeShow/welcomeShow';
 
 /** Where a start leads: the welcome screen, or away from the entry page by these steps. */

@@ -2,6 +2,7 @@ import { computed, ref, type Ref } from 'vue';
 import { nav as appNav } from '@/platform/navigator';
 import { fillPlaceholders, translate, translateTree } from '@/locale/translator';
 import { store as appStore } from '@/store';
+import { pageUrl } from '@/routes';
 
 /** The word the help texts' "{appType}" stands for in this app. */
 export const APP_TYPE = 'app';
@@ -9,7 +10,7 @@ export const APP_TYPE = 'app';
 export const DEFAULT_APP_TYPE = '小程序';
 /** The item measures itself this long after it is first shown. */
 export const MEASURE_DELAY_MS = 300;
-export const HEALTH_TAB_URL = '/pages/health/index';
+export const HEALTH_TAB_URL = pageUrl('pages/health/index');
 export const BULLET = '\u2022';
 
 /** One answer of a question group. */

@@ -15,17 +15,17 @@ import { makeTapCounter } from '@/utils/tapCounter';
 import { cutPassword, isEmailAddress, isPasswordLength } from '@/utils/accountRules';
 import { isRecord } from '@/utils/guards';
 import { pushClientId } from '@/utils/push';
+import { DEVICE_TAB_URL, pageUrl } from '@/routes';
 
 /** The time between the end of a sign-in and the relaunch, so the success toast is seen. */
 export const RELAUNCH_DELAY_MS = 500;
 export const TITLE_TAPS = 10;
 export const TITLE_TAP_GAP_MS = 1000;
 
-export const DEVICE_TAB_URL = '/pages/device/device';
-export const BIND_PAGE_URL = '/pagesDevice/device/bind';
-export const ENV_SWITCH_URL = '/pagesUser/env-switch/env-switch';
-export const REGISTER_URL = '/pagesUser/userRegister/userRegister';
-export const PASSWORD_RESET_URL = '/pagesUser/passwordReset/passwordReset';
+export const BIND_PAGE_URL = pageUrl('pagesDevice/device/bind');
+export const ENV_SWITCH_URL = pageUrl('pagesUser/env-switch/env-switch');
+export const REGISTER_URL = pageUrl('pagesUser/userRegister/userRegister');
+export const PASSWORD_RESET_URL = pageUrl('pagesUser/passwordReset/passwordReset');
 
 /** The fields of the user record that sign-in applies; the record is stored whole. */
 export interface UserRecord {

@@ -2,6 +2,7 @@ import { translate, translateTree } from '@/locale/translator';
 import { FIELD_DEVICE_ID, getStoredField } from '@/utils/storedFields';
 import type { ProfileRecord } from '@/api/profile';
 import { isRecord } from '@/utils/guards';
+import { pageUrl } from '@/routes';
 
 // the record's type lives with the requests that carry it
 export type { ProfileRecord };
@@ -11,9 +12,8 @@ export const OTHER_CODE = 5;
 export const AGE_RANGE_MAX = 5;
 
 export const PROFILE_LIST_ROUTE = 'pagesUser/profileList/profileList';
-export const PROFILE_FORM_URL = '/pagesUser/profileCreate/profileCreate';
-export const BIND_SUCCESS_URL = '/pagesDevice/device/bindSuccess';
-export const DEVICE_TAB_URL = '/pages/device/device';
+export const PROFILE_FORM_URL = pageUrl('pagesUser/profileCreate/profileCreate');
+export const BIND_SUCCESS_URL = pageUrl('pagesDevice/device/bindSuccess');
 
 /**
  * The selected device's id as the device module persisted it, or "" when none is selected.

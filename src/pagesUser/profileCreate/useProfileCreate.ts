@@ -1,4 +1,5 @@
 import { computed, ref, type Ref } from 'vue';
+import { DEVICE_TAB_URL } from '@/routes';
 import type { Store } from 'vuex';
 import { getCurrentPages as appPages, nav as appNav } from '@/platform/navigator';
 import { translate, translateOr } from '@/locale/translator';
@@ -23,7 +24,6 @@ import {
   AGE_RANGE_MAX,
   BIND_SUCCESS_URL,
   conditionTexts,
-  DEVICE_TAB_URL,
   diseaseCodes,
   idValue,
   ownTextsOf,

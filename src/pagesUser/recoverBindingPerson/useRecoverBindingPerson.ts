@@ -4,9 +4,10 @@ import { translate, translateOr } from '@/locale/translator';
 import { findBindUserByMac } from '@/api/device';
 import { businessCode, type ApiResponse } from '@/api/request';
 import { isTopicSafeMac } from '@/store/socket';
+import { pageUrl } from '@/routes';
 
-export const SCAN_URL = '/pagesDevice/device/scan';
-export const HELP_URL = '/pagesUser/help/help';
+export const SCAN_URL = pageUrl('pagesDevice/device/scan');
+export const HELP_URL = pageUrl('pagesUser/help/help');
 /** What an empty binder field shows. */
 export const EMPTY_VALUE = '-';
 const NOT_BOUND_FALLBACK = '该设备未进行绑定';

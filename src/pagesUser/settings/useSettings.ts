@@ -8,8 +8,8 @@ import type { DictionaryItem } from '@/api/types';
 import { store as appStore } from '@/store';
 import { FALLBACK_TIME_ZONE, getTimeZoneOptions, guessTimeZone, type TimeZoneOption } from '@/utils/time';
 import { makeTapCounter } from '@/utils/tapCounter';
+import { DEVICE_TAB_URL } from '@/routes';
 
-export const DEVICE_TAB_URL = '/pages/device/device';
 /** From a switch the server accepted to the relaunch; the loading toast shows as long. */
 export const RELAUNCH_DELAY_MS = 1000;
 export const SAVE_FAILED_TOAST_MS = 2000;

@@ -9,6 +9,7 @@ import { buildQueryString } from '@/utils/query';
 import { guessTimeZone } from '@/utils/time';
 import { cutPassword, isEmailAddress, isPasswordLength } from '@/utils/accountRules';
 import { pushClientId } from '@/utils/push';
+import { LOGIN_URL, pageUrl } from '@/routes';
 
 // The registration page and the password-reset page are one form with two faces: this module
 // holds what they share (fields, checks, the code link and its count-down, the submission).
@@ -24,8 +25,7 @@ export const SUCCESS_DELAY_MS: Record<AccountFormKind, number> = { register: 100
 /** `scene` of the code request and of the submission */
 export const CODE_SCENE = { register: 1, reset: 2 } as const;
 
-export const LOGIN_PAGE = '/pagesUser/login/login';
-export const DOCUMENT_VIEWER_PAGE = '/pagesUser/protocol/protocol';
+export const DOCUMENT_VIEWER_PAGE = pageUrl('pagesUser/protocol/protocol');
 
 const TEXT_PREFIX: Record<AccountFormKind, string> = {
   register: 'userRegister.userRegister',
@@ -242,7 +242,7 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
   }
 
   function successAddress(email: string): string {
-    return kind === 'register' ? LOGIN_PAGE : `${LOGIN_PAGE}${buildQueryString({ email })}`;
+    return kind === 'register' ? LOGIN_URL : `${LOGIN_URL}${buildQueryString({ email })}`;
   }
 
   async function submitRequest(email: string): Promise<ApiResponse> {

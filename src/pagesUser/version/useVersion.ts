@@ -15,8 +15,9 @@ import {
   versionDiffers,
   type VersionInfo,
 } from '@/utils/version';
+import { pageUrl } from '@/routes';
 
-export const ENV_SWITCH_URL = '/pagesUser/env-switch/env-switch';
+export const ENV_SWITCH_URL = pageUrl('pagesUser/env-switch/env-switch');
 /** Quick taps on the version block that open the developer address switch. */
 export const GESTURE_TAPS = 8;
 /** A pause this long between two taps starts the count again. */
