@@ -21,6 +21,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesOther/upgrade/upgrade': () => import('./pagesOther/upgrade/upgrade.vue'),
   'pagesUser/health/drug-manage/index': () => import('./pagesUser/health/drug-manage/index.vue'),
   'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
+  'pages/aiding/aiding': () => import('./pages/aiding/aiding.vue'),
   'pagesDevice/device/adjust': () => import('./pagesDevice/device/adjust.vue'),
   'pagesDevice/device/waveLight': () => import('./pagesDevice/device/waveLight.vue'),
   'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),
