@@ -1,5 +1,5 @@
 import type { RouteEntry } from '@/platform/navigator/types';
-import { buildQueryString } from '@/utils/query';
+import { buildQueryString } from './utils/query';
 
 export type { RouteEntry } from '@/platform/navigator/types';
 
