@@ -24,12 +24,17 @@ async function openTab(options: { email?: string; storageData?: Record<string, u
   return app;
 }
 
-/** Another tab, then the device tab again: its next showing. */
-async function showAgain(page: Page): Promise<void> {
+/**
+ * Another tab, then the device tab again: its next showing. Unless told otherwise, waits until
+ * that showing has built its view (the note query follows the view's device detail).
+ */
+async function showAgain(page: Page, options: { viewBuilt?: boolean } = {}): Promise<void> {
+  const built = options.viewBuilt === false ? null : page.waitForResponse((res) => res.url().includes('/app-api/app/note/detail'), { timeout: 15000 });
   await page.evaluate((url) => (window as unknown as NavHandle).__nav.switchTab(url), '/pages/mine/mine');
   await waitForRoute(page, 'pages/mine/mine');
   await page.evaluate((url) => (window as unknown as NavHandle).__nav.switchTab(url), `/${DEVICE_TAB}`);
   await waitForRoute(page, DEVICE_TAB);
+  await built;
 }
 
 async function setStatus(attrs: Record<string, unknown>): Promise<void> {
@@ -230,7 +235,7 @@ describe('device tab screen', () => {
     const { page } = await openTab();
     await expect.poll(() => text(page, 'device-title')).toContain('Bedroom');
     await control('script', { path: '/device/list', code: 500, msg: 'list refused', times: 1 });
-    await showAgain(page);
+    await showAgain(page, { viewBuilt: false });
     await expect.poll(() => toasts(page)).toContain('Load failed');
     expect(await text(page, 'device-title')).toContain('Bedroom');
     expect(await text(page, 'device-state')).toBe('Online');
