@@ -16,6 +16,7 @@ import { benchRadarFrames } from './benchRadar';
 import { benchSocketRoundTrip } from './benchSocket';
 import { benchScanFrames } from './benchScan';
 import { benchCharts } from './benchCharts';
+import { benchLiveUpdate, benchLongWatch } from './benchLive';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -138,6 +139,15 @@ async function main() {
     const radar = benchRadarFrames();
     console.log(
       `  radar frame, ${radar.points} points in 8 notifications (median, budget 2 ms):  onCloudData ${radar.linkMs.toFixed(3)} ms  parse only ${radar.parseMs.toFixed(3)} ms  ratio ${(radar.linkMs / radar.parseMs).toFixed(1)}`,
+    );
+    const live = benchLiveUpdate();
+    console.log(
+      `  live update, ${live.triples} one-minute segments read and the strip rebuilt (median, goal at most 1 ms):  update ${live.updateMs.toFixed(3)} ms  plain loop ${live.loopMs.toFixed(3)} ms`,
+    );
+    const watch = await benchLongWatch(browser, cloud, await signedInStorage(cloud.url));
+    const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
+    console.log(
+      `  long watch, monitoring tab fed ${watch.replies} live replies (goal at most 5 % heap growth after the tenth):  heap ${mb(watch.heapAtTenth)} at the tenth, ${mb(watch.heapAtLast)} at the last  growth ${(((watch.heapAtLast - watch.heapAtTenth) / watch.heapAtTenth) * 100).toFixed(1)} %`,
     );
     const scan = await benchScanFrames();
     console.log(

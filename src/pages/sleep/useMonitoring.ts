@@ -1,4 +1,4 @@
-import { ref, watch, type WatchStopHandle } from 'vue';
+import { ref, shallowRef, watch, type WatchStopHandle } from 'vue';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav, usePageTimers, type PageTimers } from '@/platform/navigator';
@@ -115,8 +115,9 @@ export function useMonitoring(overrides: Partial<MonitoringDeps> = {}) {
   const leaveBedToday = ref(0);
   const inBedDuration = ref('');
   const inBedSpan = ref('');
-  const segments = ref<LiveSegment[]>([]);
-  const blocks = ref<StripBlock[]>([]);
+  // replaced whole on every reply, never changed inside: no deep proxies for a night of segments
+  const segments = shallowRef<LiveSegment[]>([]);
+  const blocks = shallowRef<StripBlock[]>([]);
   const stripStart = ref(STRIP_START_BEFORE_DATA);
   const offlineTime = ref(OFFLINE_TIME_BEFORE_DATA);
   const windowEnd = ref(WINDOW_END_BEFORE_MOUNT);
