@@ -3,10 +3,10 @@
 import type { Clock } from './clock';
 import { SimDevice, type DeviceTiming } from './device-sim';
 import type {
-  AlertSettings, DeviceAccess, DeviceRecord, DeviceRow, MedicineRecord, MessageRecord, MessageRow, NoteRecord, ProfileRecord, SoundRecord,
+  AlertSettings, DeviceAccess, DeviceRecord, DeviceRow, IntakeRecord, MedicineRecord, MessageRecord, MessageRow, NoteRecord, ProfileRecord, ReminderRecord, SoundRecord,
 } from './model';
 
-export type IdKind = 'device' | 'profile' | 'message' | 'setting' | 'sound' | 'note' | 'medicine';
+export type IdKind = 'device' | 'profile' | 'message' | 'setting' | 'sound' | 'note' | 'medicine' | 'intake' | 'reminder';
 
 export class Devices {
   readonly devices = new Map<number, DeviceRow>();
@@ -20,13 +20,15 @@ export class Devices {
   readonly sounds = new Map<number, SoundRecord>();
   readonly notes = new Map<number, NoteRecord>();
   readonly medicines = new Map<number, MedicineRecord>();
-  private nextIds: Record<IdKind, number> = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1, medicine: 1 };
+  readonly intakes = new Map<number, IntakeRecord>();
+  readonly reminders = new Map<number, ReminderRecord>();
+  private nextIds: Record<IdKind, number> = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1, medicine: 1, intake: 1, reminder: 1 };
 
   constructor(private readonly clock: Clock, private readonly timing: () => DeviceTiming) {}
 
   clear(): void {
-    for (const map of [this.devices, this.shares, this.sims, this.profiles, this.messages, this.settings, this.sounds, this.notes, this.medicines]) map.clear();
-    this.nextIds = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1, medicine: 1 };
+    for (const map of [this.devices, this.shares, this.sims, this.profiles, this.messages, this.settings, this.sounds, this.notes, this.medicines, this.intakes, this.reminders]) map.clear();
+    this.nextIds = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1, medicine: 1, intake: 1, reminder: 1 };
   }
 
   /** Hands out the next id of a kind, or takes the given one and moves the counter past it. */
@@ -86,7 +88,7 @@ export class Devices {
     };
   }
 
-  /** Unbinds a device: its shares, profile, messages, alert settings, sounds, notes and medicines go with it. */
+  /** Unbinds a device: its shares, profile, messages, alert settings, sounds, notes, medicines, intake records and reminder go with it. */
   unbind(deviceId: number): void {
     this.devices.delete(deviceId);
     this.shares.delete(deviceId);
@@ -96,6 +98,8 @@ export class Devices {
     for (const [id, sound] of this.sounds) if (sound.deviceId === deviceId) this.sounds.delete(id);
     for (const [id, note] of this.notes) if (note.deviceId === deviceId) this.notes.delete(id);
     for (const [id, medicine] of this.medicines) if (medicine.deviceId === deviceId) this.medicines.delete(id);
+    for (const [id, intake] of this.intakes) if (intake.deviceId === deviceId) this.intakes.delete(id);
+    for (const [id, reminder] of this.reminders) if (reminder.deviceId === deviceId) this.reminders.delete(id);
   }
 
   share(deviceId: number, userId: number): void {

@@ -104,3 +104,58 @@ describe('medicine library of the stand-in', () => {
     expect((await page(101, 1, 10, demo)).list.map((m) => m.name)).toEqual(['Melatonin 3 mg', 'Metformin', 'Vitamin D3', 'Amlodipine']);
   });
 });
+
+describe('intake records and reminder of the stand-in', () => {
+  // 2026-03 in Shanghai
+  const MARCH = { startTime: 1772294400000, endTime: 1774972799000 };
+  async function records(deviceId = BEDROOM, range = MARCH) {
+    const answer = await call(cloud, 'GET', '/medicine-record/page', { token, query: { deviceId, pageNo: 1, pageSize: 100, ...range } });
+    expect(answer.body.code).toBe(200);
+    return answer.body.rows as Array<{ id: number; medicineIds: string; medicineTime: number; medicineResult: number; medicineList: Array<{ id: number }> }>;
+  }
+
+  it('lists the month latest first with the library medicines each record names', async () => {
+    const rows = await records();
+    expect(rows.map((r) => r.id)).toEqual([7102, 7101, 7103, 7104]);
+    expect(rows[1].medicineList.map((m) => m.id)).toEqual([301, 302]);
+    // the month's last second still counts, the next one does not
+    expect((await records(BEDROOM, { startTime: 1772715600000, endTime: 1772715600000 })).map((r) => r.id)).toEqual([7102]);
+    expect(await records(BEDROOM, { startTime: 1772715600001, endTime: 1774972799000 })).toEqual([]);
+  });
+
+  it('stores a new record as taken, and an update changes only the fields sent', async () => {
+    const created = await call(cloud, 'POST', '/medicine-record/create', { token, body: { deviceId: String(BEDROOM), medicineIds: '306,307', medicineTime: 1772760000000 } });
+    expect(created.body.code).toBe(200);
+    const id = created.body.data as number;
+    expect((await records()).find((r) => r.id === id)).toMatchObject({ medicineIds: '306,307', medicineTime: 1772760000000, medicineResult: 1 });
+    const toggled = await call(cloud, 'PUT', '/medicine-record/update', { token, body: { id: 7101, medicineResult: 0 } });
+    expect(toggled.body.code).toBe(200);
+    expect((await records()).find((r) => r.id === 7101)).toMatchObject({ medicineIds: '301,302', medicineTime: 1772670600000, medicineResult: 0 });
+    expect((await call(cloud, 'DELETE', '/medicine-record/delete', { token, query: { id: 7101 } })).body.code).toBe(200);
+    expect((await records()).map((r) => r.id)).not.toContain(7101);
+  });
+
+  it.each([
+    { why: 'a write on the shared device', method: 'PUT' as const, path: '/medicine-record/update', body: { id: 7151, medicineResult: 0 }, code: 1003000001 },
+    { why: 'a create on the shared device', method: 'POST' as const, path: '/medicine-record/create', body: { deviceId: SHARED_ROOM, medicineIds: '351', medicineTime: 1 }, code: 1003000001 },
+    { why: 'a delete on the shared device', method: 'DELETE' as const, path: '/medicine-record/delete', query: { id: 7151 }, code: 1003000001 },
+    { why: 'a medicine of another library', method: 'POST' as const, path: '/medicine-record/create', body: { deviceId: BEDROOM, medicineIds: '301,351', medicineTime: 1 }, code: 400 },
+    { why: 'no medicine', method: 'POST' as const, path: '/medicine-record/create', body: { deviceId: BEDROOM, medicineIds: '', medicineTime: 1 }, code: 400 },
+    { why: 'moving a record to a foreign device', method: 'PUT' as const, path: '/medicine-record/update', body: { id: 7101, deviceId: FOREIGN_ROOM, medicineResult: 0 }, code: 1004000001 },
+    { why: 'the shared reminder switched', method: 'PUT' as const, path: '/reminder/status/update', body: { id: 7251, status: 0 }, code: 1003000001 },
+  ])('refuses $why and changes nothing', async ({ method, path, body, query, code }) => {
+    const before = JSON.stringify([...cloud.state.devices.intakes.values(), ...cloud.state.devices.reminders.values()]);
+    expect((await call(cloud, method, path, { token, body, query })).body.code).toBe(code);
+    expect(JSON.stringify([...cloud.state.devices.intakes.values(), ...cloud.state.devices.reminders.values()])).toBe(before);
+  });
+
+  it('answers a reminder, success without data when there is none, and switches it', async () => {
+    const shared = await call(cloud, 'GET', '/reminder/get', { token, query: { id: SHARED_ROOM } });
+    expect(shared.body.data).toMatchObject({ id: 7251, scheduleTimes: '09:00', status: 1, medicineList: [{ id: 351 }] });
+    const none = await call(cloud, 'GET', '/reminder/get', { token, query: { id: GUEST_ROOM } });
+    expect(none.body.code).toBe(200);
+    expect(none.body).not.toHaveProperty('data');
+    expect((await call(cloud, 'PUT', '/reminder/status/update', { token, body: { id: 7201, status: 0 } })).body.code).toBe(200);
+    expect((await call(cloud, 'GET', '/reminder/get', { token, query: { id: BEDROOM } })).body.data).toMatchObject({ status: 0 });
+  });
+});

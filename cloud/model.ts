@@ -100,6 +100,30 @@ export interface MedicineRecord {
   dosage: string;
 }
 
+/** An intake record: which medicines of the library were due at a time, and whether they were taken. */
+export interface IntakeRecord {
+  id: number;
+  deviceId: number;
+  /** the library ids joined with "," as sent */
+  medicineIds: string;
+  /** epoch ms */
+  medicineTime: number;
+  /** 1 taken, 0 missed */
+  medicineResult: number;
+}
+
+/** A device's medication reminder (at most one per device). */
+export interface ReminderRecord {
+  id: number;
+  deviceId: number;
+  medicineIds: string;
+  scheduleTimes: string;
+  mode: number;
+  startTime?: number;
+  endTime?: number;
+  status: number;
+}
+
 export interface AlertSettings {
   id: number;
   deviceId: number;

@@ -103,6 +103,30 @@ export interface SeedMedicine extends DeviceRef {
   dosage: string;
 }
 
+export interface SeedMedicineRecord extends DeviceRef {
+  id?: number;
+  /** library ids joined with "," */
+  medicineIds: string;
+  /** epoch ms, or `ageMs` before the seeding */
+  medicineTime?: number;
+  ageMs?: number;
+  /** 1 taken (the default), 0 missed */
+  medicineResult?: number;
+}
+
+export interface SeedReminder extends DeviceRef {
+  id?: number;
+  medicineIds: string;
+  /** "HH:mm" joined with "," */
+  scheduleTimes: string;
+  /** 0 every day, 1 from `startTime` to `endTime` (epoch ms) */
+  mode?: number;
+  startTime?: number;
+  endTime?: number;
+  /** 1 on (the default), 0 off */
+  status?: number;
+}
+
 /** One day of a device's reports: the night that ended that day. */
 export interface SeedReportDay extends DeviceRef {
   /** "YYYY-MM-DD" */
@@ -136,6 +160,8 @@ export interface SeedData {
   sounds?: SeedSound[];
   notes?: SeedNote[];
   medicines?: SeedMedicine[];
+  medicineRecords?: SeedMedicineRecord[];
+  reminders?: SeedReminder[];
   reportDays?: SeedReportDay[];
   reportPeriods?: SeedReportPeriod[];
   /** Dictionaries by type; a type left out keeps its default list. */
@@ -224,6 +250,12 @@ export function defaultSeed(now: number = Date.now()): SeedData {
       { id: 303, mac: 'A1B2C3D4E5F6', name: 'Metformin', dosage: '500 mg' },
       { id: 304, mac: 'A1B2C3D4E5F6', name: 'Melatonin 3 mg', dosage: '1 tablet' },
     ],
+    medicineRecords: [
+      { id: 9001, mac: 'A1B2C3D4E5F6', medicineIds: '301,303', ageMs: 2 * HOUR },
+      { id: 9002, mac: 'A1B2C3D4E5F6', medicineIds: '304', ageMs: 14 * HOUR, medicineResult: 0 },
+      { id: 9003, mac: 'A1B2C3D4E5F6', medicineIds: '301,302', ageMs: 26 * HOUR },
+    ],
+    reminders: [{ id: 9501, mac: 'A1B2C3D4E5F6', medicineIds: '301,303', scheduleTimes: '08:00,21:00', mode: 0 }],
     reportDays: [
       ...nightsOf('A1B2C3D4E5F6', recentNights(now, 'Europe/London', 30, [9])),
       ...nightsOf('B4C5D6E7F809', recentNights(now, 'Europe/Madrid', 10)),

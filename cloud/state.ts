@@ -103,7 +103,7 @@ export class CloudState {
   private applySeed(seed: SeedData): void {
     const bad = (why: LocalText) => new ApiError(Code.badRequest, { zh: `种子数据：${why.zh}`, en: `Seed: ${why.en}`, es: `Datos iniciales: ${why.es}` });
     if (!Array.isArray(seed.users)) throw bad({ zh: '"users" 必须是列表', en: '"users" must be a list', es: '"users" debe ser una lista' });
-    for (const list of ['devices', 'unboundDevices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'medicines', 'reportDays', 'reportPeriods'] as const) {
+    for (const list of ['devices', 'unboundDevices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'medicines', 'medicineRecords', 'reminders', 'reportDays', 'reportPeriods'] as const) {
       if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad({ zh: `"${list}" 必须是列表`, en: `"${list}" must be a list`, es: `"${list}" debe ser una lista` });
     }
     const now = this.clock.now();
@@ -172,6 +172,22 @@ export class CloudState {
       if (typeof m.name !== 'string' || typeof m.dosage !== 'string') throw bad({ zh: '每个药品都需要 "name" 和 "dosage"', en: 'every medicine needs a "name" and a "dosage"', es: 'cada medicamento necesita "name" y "dosage"' });
       const id = this.devices.takeId('medicine', m.id);
       this.devices.medicines.set(id, { id, deviceId: device.id, name: m.name, dosage: m.dosage });
+    }
+    for (const r of seed.medicineRecords ?? []) {
+      const device = deviceOf(r);
+      const medicineTime = r.medicineTime ?? now - (r.ageMs ?? 0);
+      if (typeof r.medicineIds !== 'string' || !Number.isSafeInteger(medicineTime)) throw bad({ zh: '每条服药记录都需要 "medicineIds" 和整数 "medicineTime"', en: 'every intake record needs "medicineIds" and a whole "medicineTime"', es: 'cada registro de toma necesita "medicineIds" y un "medicineTime" entero' });
+      const id = this.devices.takeId('intake', r.id);
+      this.devices.intakes.set(id, { id, deviceId: device.id, medicineIds: r.medicineIds, medicineTime, medicineResult: r.medicineResult ?? 1 });
+    }
+    for (const r of seed.reminders ?? []) {
+      const device = deviceOf(r);
+      if (typeof r.medicineIds !== 'string' || typeof r.scheduleTimes !== 'string') throw bad({ zh: '每个提醒都需要 "medicineIds" 和 "scheduleTimes"', en: 'every reminder needs "medicineIds" and "scheduleTimes"', es: 'cada recordatorio necesita "medicineIds" y "scheduleTimes"' });
+      const id = this.devices.takeId('reminder', r.id);
+      this.devices.reminders.set(id, {
+        id, deviceId: device.id, medicineIds: r.medicineIds, scheduleTimes: r.scheduleTimes, mode: r.mode ?? 0, status: r.status ?? 1,
+        ...(r.mode === 1 ? { startTime: r.startTime, endTime: r.endTime } : {}),
+      });
     }
     for (const r of seed.reportDays ?? []) this.reports.addDay(deviceOf(r).id, checkReportDay(r, bad));
     for (const r of seed.reportPeriods ?? []) this.reports.addPeriod(deviceOf(r).id, checkReportPeriod(r, bad));

@@ -47,5 +47,18 @@ export function healthFixture(): SeedData {
       ...GUEST_MEDICINES,
       { id: 501, deviceId: FOREIGN_ROOM, name: 'Warfarin', dosage: '2 mg' },
     ],
+    // Shanghai: 4 March 22:00 taken, 5 March 08:30 taken and 21:00 missed, 3 March missed only
+    medicineRecords: [
+      { id: 7101, deviceId: BEDROOM, medicineIds: '301,302', medicineTime: 1772670600000, medicineResult: 1 },
+      { id: 7102, deviceId: BEDROOM, medicineIds: '303', medicineTime: 1772715600000, medicineResult: 0 },
+      { id: 7103, deviceId: BEDROOM, medicineIds: '304', medicineTime: 1772632800000, medicineResult: 1 },
+      { id: 7104, deviceId: BEDROOM, medicineIds: '305', medicineTime: 1772550000000, medicineResult: 0 },
+      { id: 7151, deviceId: SHARED_ROOM, medicineIds: '351', medicineTime: 1772670600000, medicineResult: 1 },
+    ],
+    // 2026-03-01 00:00:00 to 2026-03-31 23:59:59 in Shanghai
+    reminders: [
+      { id: 7201, deviceId: BEDROOM, medicineIds: '301,302', scheduleTimes: '08:00,20:00', mode: 1, startTime: 1772294400000, endTime: 1774972799000, status: 1 },
+      { id: 7251, deviceId: SHARED_ROOM, medicineIds: '351', scheduleTimes: '09:00', mode: 0, status: 1 },
+    ],
   };
 }

@@ -12,14 +12,23 @@ export const TAKEN_ICON_ACTIVE = '@/static/images/drug_white.png';
 export type IntakeStatus = '0' | '1';
 
 /** One intake record as the sub-tab shows it. */
-export type RecordEntry = MedicineRecord & {
+export interface RecordEntry {
+  id: MedicineRecord['id'];
+  medicineTime: number | null;
+  /** the text as received, sent back as it is */
+  medicineIds: string;
+  medicineResult?: number;
+  medicineList?: Medicine[];
+  /** the record's other fields, kept as received */
+  [field: string]: unknown;
   /** "YYYY-MM-DD" in the user's zone */
   date: string;
   /** "HH:mm" in the user's zone */
   time: string;
+  /** the record's `medicineResult`, else its older `status`, else missed */
   status: IntakeStatus;
   ids: string[];
-};
+}
 
 /**
  * The month of `shownMonth` in the phone's calendar, from its first day 00:00:00 to its last day
