@@ -68,6 +68,42 @@ describe('sleep-aid page', () => {
     await expect.poll(() => dialogText(page), { timeout: 4000 }).toContain('Download Successful!');
   });
 
+  it.each([
+    ['silent', 30],
+    ['stuck', 60],
+  ] as const)('"%s" fails %i s after the choice, on the page\'s clock', async (download, seconds) => {
+    await control(`device/${MAC}`, { download });
+    const { page } = await openAiding();
+    await page.clock.install();
+    await page.getByTestId('aiding-card-4').click();
+    // the device's own reports (a running download for "stuck") come in real time
+    await page.waitForTimeout(1000);
+    await page.clock.runFor((seconds - 1) * 1000);
+    expect(await dialogText(page)).toContain('Downloading...');
+    await page.clock.runFor(2500);
+    await expect.poll(() => dialogText(page)).toContain('Download Failed!');
+  });
+
+  it('for the shared device every control and card says "Shared devices cannot be operated" and nothing is sent', async () => {
+    const { token, userId } = await demoSession();
+    const app = closeAfterTest(
+      await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: { language: 'en', deviceId: 103, deviceMac: 'B4C5D6E7F809' } } }),
+    );
+    const { page } = app;
+    await waitForRoute(page, DEVICE_TAB);
+    await page.evaluate((to) => (window as unknown as NavHandle).__nav.navigateTo(to), `/${AIDING}`);
+    await waitForRoute(page, AIDING);
+    await page.getByTestId('aiding-confirm').click();
+    const before = (await control<{ data: LogEntry[] }>('log?kind=frame')).data.filter((e) => String(e.path).startsWith('paramSet')).length;
+    await page.getByTestId('aiding-power').click();
+    await page.getByTestId('aiding-smart').click();
+    await page.getByTestId('aiding-card-4').click();
+    expect((await toasts(page)).filter((t) => t === 'Shared devices cannot be operated')).toHaveLength(3);
+    expect(await page.getByTestId('aiding-power').getAttribute('aria-checked')).toBe('false');
+    expect((await control<{ data: LogEntry[] }>('log?kind=frame')).data.filter((e) => String(e.path).startsWith('paramSet')).length).toBe(before);
+
+  });
+
   it('a stale status 2 from before the choice waits for the device\'s own report', async () => {
     await control(`device/${MAC}/status`, { attrs: { downloadStatus: { status: 2 } } });
     await control(`device/${MAC}`, { echoDelayMs: 4000 });

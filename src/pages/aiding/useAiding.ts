@@ -10,12 +10,11 @@ import {
   DOWNLOAD_DONE, DOWNLOAD_FAILED, freshDownloadReport, hasAttribute, markDownloadReport, readAttribute, sendDeviceParam, type DownloadReportMark,
 } from '@/utils/deviceParams';
 import { lightScenes, sleepSounds, type CatalogueItem } from '@/utils/catalogues';
-import { buildQueryString } from '@/utils/query';
+import { pageUrl } from '@/routes';
 
 export type AidingMode = 'light' | 'music';
 export type DialogMode = 'firstEnter' | 'downloading' | 'downloadSuccess' | 'downloadFailure' | 'smartMode';
 
-export const TIMER_URL = '/pagesDevice/aiding/timing';
 export const POLL_MS = 1000;
 /** No download report at all since the choice for this long ends it as failed. */
 export const NO_REPORT_LIMIT_MS = 30000;
@@ -61,7 +60,7 @@ export function useAiding(overrides: Partial<AidingDeps> = {}) {
     platform: overrides.platform ?? appPlatform,
     nav: overrides.nav ?? appNav,
     timers: overrides.timers ?? usePageTimers(),
-    now: overrides.now ?? Date.now,
+    now: overrides.now ?? (() => Date.now()),
   };
   const device = () => deps.store.state.device;
 
@@ -239,7 +238,7 @@ export function useAiding(overrides: Partial<AidingDeps> = {}) {
 
   function openTimerPage(): void {
     const timerType = MODE_PARAMS[mode.value].timer;
-    void deps.nav.navigateTo(`${TIMER_URL}${buildQueryString({ timerType })}`);
+    void deps.nav.navigateTo(pageUrl('pagesDevice/aiding/timing', { timerType }));
   }
 
   /** The header's guard: no device, or a shared one, shows why and does nothing. */
