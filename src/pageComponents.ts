@@ -22,6 +22,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesUser/health/drug-manage/index': () => import('./pagesUser/health/drug-manage/index.vue'),
   'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
   'pages/aiding/aiding': () => import('./pages/aiding/aiding.vue'),
+  'pagesDevice/device/network': () => import('./pagesDevice/device/network.vue'),
   'pagesDevice/device/adjust': () => import('./pagesDevice/device/adjust.vue'),
   'pagesDevice/device/waveLight': () => import('./pagesDevice/device/waveLight.vue'),
   'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),

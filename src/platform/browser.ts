@@ -12,6 +12,7 @@ import {
   type LifecycleEvent,
   type LifecycleService,
   type MediaService,
+  type NetworkService,
   type PermissionService,
   type PickedImage,
   type Platform,
@@ -27,6 +28,7 @@ import {
   type UploadResponse,
 } from './types';
 import { createUiService } from './ui';
+import { createBrowserCredentialStore } from './credentials';
 import { createBrowserBluetooth } from './bluetooth/browser';
 import { createBrowserCanvas } from './canvas/browser';
 import { bleUuids } from '@/utils/bleFrames';
@@ -324,6 +326,18 @@ export function createBrowserPermissions(): PermissionService {
   };
 }
 
+/** A browser tells no SSID; only the connection type where it has the Network Information API. */
+export function createBrowserNetwork(): NetworkService {
+  return {
+    async networkType() {
+      if (!navigator.onLine) return 'none';
+      return (navigator as Navigator & { connection?: { type?: string } }).connection?.type ?? 'unknown';
+    },
+    locationProviders: async () => ({ gps: false, network: false }),
+    currentSsid: async () => ({ missing: 'wifiManager' }),
+  };
+}
+
 export function createBrowserApp(): AppService {
   return {
     openUrl(url) {
@@ -406,6 +420,8 @@ export function createBrowserPlatform(): Platform {
   return {
     storage: createBrowserStorage(),
     secureStore: createBrowserSecretStore(),
+    credentials: createBrowserCredentialStore(),
+    network: createBrowserNetwork(),
     ui: createUiService(),
     http: createFetchHttp(),
     socket: createBrowserSocketFactory(),

@@ -12,6 +12,8 @@ import type {
   KeyValueStorage,
   LifecycleEvent,
   MediaService,
+  NetworkService,
+  WifiInfoGap,
   PermissionKind,
   PermissionService,
   PermissionState,
@@ -40,6 +42,7 @@ import {
   type QrScript,
 } from './cameraDouble';
 import { createCanvasDouble } from './canvas/double';
+import { createMemoryCredentialStore } from './credentials';
 
 /** A socket the test drives from the server side. */
 export interface FakeSocket {
@@ -171,9 +174,30 @@ export interface DoubleControl {
   vibrations: string[];
   /** texts copied, in order */
   clipboard: string[];
+  /** what the phone's network service answers; an Error makes that call reject */
+  network: NetworkScript;
   fireLifecycle(event: LifecycleEvent, options?: Record<string, string>): void;
   pushClick(msg: PushMessage): void;
   pushReceive(msg: PushMessage): void;
+}
+
+export interface NetworkScript {
+  type: string | Error;
+  providers: { gps: boolean; network: boolean };
+  ssid: { ssid: string | null } | { missing: WifiInfoGap } | Error;
+}
+
+export function defaultNetworkScript(): NetworkScript {
+  return { type: 'wifi', providers: { gps: true, network: true }, ssid: { ssid: '"Casa Demo 2.4G"' } };
+}
+
+function scriptedNetwork(script: NetworkScript): NetworkService {
+  const answer = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+  return {
+    networkType: () => answer(script.type),
+    locationProviders: async () => ({ ...script.providers }),
+    currentSsid: () => answer(script.ssid),
+  };
 }
 
 export function defaultSystemInfo(): SystemInfo {
@@ -224,6 +248,7 @@ export function createScriptableParts() {
     pictures: { files: {}, reads: [], released: [] },
     vibrations: [],
     clipboard: [],
+    network: defaultNetworkScript(),
     fireLifecycle: (event, options) => lifecycle.emit(event, options),
     pushClick: (msg) => click.emit(msg),
     pushReceive: (msg) => receive.emit(msg),
@@ -284,13 +309,15 @@ export function createScriptableParts() {
   const qr = createQrDouble(control.qr);
   const vibration = createVibrationDouble(control.vibrations);
   const clipboard = createClipboardDouble(control.clipboard);
-  return { control, lifecycle, system, permissions, app, push, media, camera, qr, vibration, clipboard };
+  const network = scriptedNetwork(control.network);
+  return { control, lifecycle, system, permissions, app, push, media, camera, qr, vibration, clipboard, network };
 }
 
 export type TestPlatform = Platform & {
   control: DoubleControl;
   memory: ReturnType<typeof createMemoryStorage>;
   secrets: ReturnType<typeof createMemorySecretStore>;
+  credentialsMemory: ReturnType<typeof createMemoryCredentialStore>;
   uiService: ReturnType<typeof createUiService>;
   sockets: ReturnType<typeof createFakeSocketFactory>;
   ble: BluetoothDouble;
@@ -308,6 +335,7 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
   const parts = createScriptableParts();
   const memory = createMemoryStorage();
   const secrets = createMemorySecretStore();
+  const credentialsMemory = createMemoryCredentialStore();
   const uiService = createUiService();
   const sockets = createFakeSocketFactory({ autoOpen: options.socketAutoOpen ?? false });
   const canvasDouble = createCanvasDouble();
@@ -315,6 +343,8 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
   return {
     storage: memory,
     secureStore: secrets,
+    credentials: credentialsMemory,
+    network: parts.network,
     ui: uiService,
     http: options.http ?? createFetchHttp(),
     socket: sockets.factory,
@@ -333,6 +363,7 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
     control: parts.control,
     memory,
     secrets,
+    credentialsMemory,
     uiService,
     sockets,
     ble,

@@ -1,6 +1,7 @@
 import { createBrowserSecretStore, createBrowserSocketFactory, createBrowserStorage, createFetchHttp, bindVisibility } from './browser';
 import { createScriptableParts, type DoubleControl } from './double';
-import type { AndroidPermissionResult, IosAuthStatus, IosPermissionKind, Platform, SystemInfo } from './types';
+import type { AndroidPermissionResult, IosAuthStatus, IosPermissionKind, Platform, SystemInfo, WifiInfoGap } from './types';
+import { createBrowserCredentialStore } from './credentials';
 import { createUiService } from './ui';
 import { createBluetoothBridge } from './bluetooth/bridge';
 import { withPhoneFailures, type BluetoothScript } from './bluetooth/scripted';
@@ -24,6 +25,8 @@ export interface E2eSetup {
   bluetooth?: Partial<Pick<BluetoothScript, 'adapter' | 'connect' | 'slowConnectMs' | 'failNext'>>;
   /** "fail": every camera stream request fails (the browser's own camera otherwise) */
   camera?: 'fail';
+  /** the phone's network type, location providers and current SSID (window.__platform.control.network later) */
+  network?: { type?: string; providers?: { gps: boolean; network: boolean }; ssid?: { ssid: string | null } | { missing: WifiInfoGap } };
 }
 
 declare global {
@@ -61,6 +64,7 @@ export function createE2ePlatform(): Platform {
     control.plugins[name] = new Proxy({}, { get: (_t, op) => () => void pluginCalls.push(`${name}.${String(op)}`) });
   }
   Object.assign(control.bluetooth, setup.bluetooth ?? {});
+  Object.assign(control.network, setup.network ?? {});
   const socket = createBrowserSocketFactory();
   // the stand-in serves this build, so its control socket is on the page's own origin
   const bridge = createBluetoothBridge(createControlSocket(socket, controlSocketUrl(window.location.origin, control.system.platform, import.meta.env.VITE_CONTROL_SECRET ?? '')));
@@ -72,6 +76,8 @@ export function createE2ePlatform(): Platform {
   return {
     storage: createBrowserStorage(),
     secureStore: createBrowserSecretStore(),
+    credentials: createBrowserCredentialStore(),
+    network: parts.network,
     ui,
     http: createFetchHttp(),
     socket,

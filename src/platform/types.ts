@@ -20,6 +20,31 @@ export interface SecretStore {
   remove(key: string): void;
 }
 
+/**
+ * Protected storage for credentials the user gave the app (a Wi-Fi password); entries are
+ * kept encrypted where the phone allows it and are never logged.
+ */
+export interface CredentialStore {
+  /** The stored text, or null when absent or unreadable. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The piece of the phone's Wi-Fi manager chain that was not there. */
+export type WifiInfoGap = 'mainActivity' | 'context' | 'wifiManager' | 'wifiInfo';
+export interface NetworkService {
+  /** "wifi", "4g", "none"…; rejects when the phone cannot tell */
+  networkType(): Promise<string>;
+  /** whether the GPS and the network location provider are on */
+  locationProviders(): Promise<{ gps: boolean; network: boolean }>;
+  /**
+   * The current connection's SSID as the Wi-Fi manager gives it (often in double quotes), or the
+   * missing piece of the chain; a call the phone lacks rejects with "… is not a function".
+   */
+  currentSsid(): Promise<{ ssid: string | null } | { missing: WifiInfoGap }>;
+}
+
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
 export interface ToastOptions {
   title: string;
@@ -417,6 +442,8 @@ export interface CanvasService {
 export interface Platform {
   storage: KeyValueStorage;
   secureStore: SecretStore;
+  credentials: CredentialStore;
+  network: NetworkService;
   ui: UiService;
   http: HttpClient;
   socket: SocketFactory;
