@@ -443,6 +443,20 @@ function alsoOnUserPages(file) {
     stroke(line([404, 218], [486, 218]), GREEN, 4),
     fill(poly([[370, 150], [330, 170], [330, 290], [370, 300]]), GREEN, 0.12),
   ]);
+  picture('device-hello.png', 600, 400, 'binding flow: the bedside monitor plugged in, its light on, greeting', [
+    fill(rrect(0, 0, 600, 400, 0), radial(300, 200, 360, [[0, '#f2fbf7'], [1, '#dff4ea']])),
+    fill(ellipse(300, 330, 170, 18), '#c9eadb'),
+    fill(rrect(190, 120, 220, 200, 44), WHITE),
+    stroke(rrect(190, 120, 220, 200, 44), '#bfe6d6', 6),
+    fill(rrect(230, 160, 140, 80, 20), '#eaf7f1'),
+    fill(ellipse(270, 200, 10, 10), GREEN),
+    fill(ellipse(330, 200, 10, 10), GREEN),
+    stroke(line([280, 262], [300, 274], [320, 262]), GREEN, 6),
+    stroke(line([410, 280], [470, 280], [470, 340], [520, 340]), GREY, 6),
+    fill(rrect(508, 326, 36, 28, 6), INK),
+    stroke(arc(300, 120, 60, 200, 340), GREEN, 5),
+    stroke(arc(300, 120, 90, 210, 330), GREEN, 4),
+  ]);
   userPagePicture('device-scan-scan.png', 48, 48, 'scan button: four corner brackets and a scan line, white', [
     stroke(line([8, 17], [8, 8], [17, 8]), WHITE, 3.5),
     stroke(line([31, 8], [40, 8], [40, 17]), WHITE, 3.5),
