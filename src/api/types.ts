@@ -3,6 +3,16 @@
 export type { ApiResponse, BusinessFailure, QueryParams, RequestOptions } from './request';
 
 /** One reported parameter or reading of a device. */
+/** The signed-in user's record ("/auth/user/get"), stored whole under "userInfo". */
+export interface UserRecord {
+  id?: number | string;
+  nickname?: string;
+  avatar?: string;
+  timeZone?: string;
+  language?: string;
+  [field: string]: unknown;
+}
+
 export interface DeviceAttribute {
   attr: string;
   value: unknown;

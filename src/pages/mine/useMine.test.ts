@@ -7,7 +7,8 @@ import type { ApiResponse } from '@/api/request';
 import { createAppStore } from '@/store';
 import { ACCESS_TOKEN_KEY, getAccessToken } from '@/utils/auth';
 import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_LANGUAGE, readStorageData, setStoredField } from '@/utils/storedFields';
-import { cardOf, MENU_ROWS, useMine, VERSION_ROW, type MineApi, type UserCardRecord } from './useMine';
+import { cardOf, MENU_ROWS, useMine, VERSION_ROW, type MineApi } from './useMine';
+import type { UserRecord } from '@/api/types';
 
 // the phones' sockets that a test leaves open (a failed sign-out keeps the session) close after it
 const opened: Array<ReturnType<typeof createAppStore>> = [];
@@ -16,7 +17,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const DEMO: UserCardRecord = { id: 1001, nickname: 'Demo', avatar: 'https://img.example.com/demo.png' };
+const DEMO: UserRecord = { id: 1001, nickname: 'Demo', avatar: 'https://img.example.com/demo.png' };
 
 /** A signed-in phone: token, "tenant-id", "userInfo", a selected device and an open socket. */
 async function signedIn() {
@@ -80,6 +81,7 @@ describe('sign-out', () => {
 
     expect(log).toEqual([
       'POST /auth/logout',
+      'dispatch EndSession',
       `forget ${ACCESS_TOKEN_KEY}`,
       'remove tenant-id',
       'remove userInfo',
@@ -136,6 +138,7 @@ describe('account deletion', () => {
       'POST /auth/delete',
       'commit device/SET_DEVICE_ID ""',
       'commit device/SET_DEVICE_MAC ""',
+      'dispatch EndSession',
       `forget ${ACCESS_TOKEN_KEY}`,
       'remove tenant-id',
       'remove userInfo',
@@ -211,7 +214,7 @@ describe('user card', () => {
 
   it('shows the stored record on load and the server record after each showing; a failed fetch keeps the card', async () => {
     platform.storage.set('userInfo', { id: 1001, nickname: 'Old' });
-    const answers: Array<() => Promise<ApiResponse<UserCardRecord>>> = [
+    const answers: Array<() => Promise<ApiResponse<UserRecord>>> = [
       () => Promise.resolve({ code: 200, data: { id: 1001, nickname: 'New', avatar: 'https://img.example.com/n.png' } }),
       () => Promise.reject('500'),
     ];

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import type { UserRecord } from '@/api/types';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav } from '@/platform/navigator';
@@ -6,7 +7,7 @@ import { translate } from '@/locale/translator';
 import { getAuthUser, requestAccountDelete, requestLogout } from '@/api/auth';
 import { businessCode, holdReloginPrompt, isSessionEnded, type ApiResponse } from '@/api/request';
 import { store as appStore, type RootState } from '@/store';
-import { clearStorage, removeAccessToken, USER_INFO_KEY } from '@/utils/auth';
+import { USER_INFO_KEY } from '@/utils/auth';
 import { toast as showToast } from '@/utils/feedback';
 import type { DialogVariant } from '@/components/custom-dialog/types';
 import { isRecord } from '@/utils/guards';
@@ -18,14 +19,6 @@ export const DELETE_RELAUNCH_MS = 1000;
 export const LOGOUT_RELAUNCH_MS = 300;
 export const DEFAULT_NICKNAME = 'User';
 export const DEFAULT_AVATAR = '@/static/images/default_head.png';
-
-/** The part of the stored user record the card shows. */
-export interface UserCardRecord {
-  id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  [field: string]: unknown;
-}
 
 export interface MineRow {
   key: string;
@@ -58,7 +51,7 @@ export const DIALOG_TEXTS: Readonly<Record<PendingAction, { title: string; text:
 export const DIALOG_VARIANTS: Readonly<Record<PendingAction, DialogVariant>> = Object.freeze({ delete: 'destructive', logout: 'safe' });
 
 export interface MineApi {
-  getAuthUser(): Promise<ApiResponse<UserCardRecord>>;
+  getAuthUser(): Promise<ApiResponse<UserRecord>>;
   requestLogout(): Promise<ApiResponse>;
   requestAccountDelete(): Promise<ApiResponse>;
 }
@@ -72,7 +65,7 @@ export interface MineDeps {
 }
 
 /** The card's two values for a stored record. */
-export function cardOf(record: UserCardRecord | null | undefined): { nickname: string; avatar: string } {
+export function cardOf(record: UserRecord | null | undefined): { nickname: string; avatar: string } {
   const nickname = typeof record?.nickname === 'string' && record.nickname !== '' ? record.nickname : DEFAULT_NICKNAME;
   const avatar = typeof record?.avatar === 'string' && record.avatar !== '' ? record.avatar : '';
   return { nickname, avatar };
@@ -83,7 +76,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
   const deps: MineDeps = {
     store: overrides.store ?? appStore,
     api: overrides.api ?? {
-      getAuthUser: () => getAuthUser<UserCardRecord>(),
+      getAuthUser: () => getAuthUser<UserRecord>(),
       requestLogout,
       requestAccountDelete,
     },
@@ -92,7 +85,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
     toast: overrides.toast ?? showToast,
   };
 
-  const user = ref<UserCardRecord | null>(null);
+  const user = ref<UserRecord | null>(null);
   const appVersion = ref('');
   const pendingAction = ref<PendingAction | null>(null);
   const dialogVisible = ref(false);
@@ -106,9 +99,9 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
   });
   const dialogVariant = computed(() => DIALOG_VARIANTS[pendingAction.value ?? 'logout']);
 
-  function readStoredUser(): UserCardRecord | null {
+  function readStoredUser(): UserRecord | null {
     try {
-      return (deps.platform.storage.get(USER_INFO_KEY, isRecord) as UserCardRecord | undefined) ?? null;
+      return (deps.platform.storage.get(USER_INFO_KEY, isRecord) as UserRecord | undefined) ?? null;
     } catch {
       return null;
     }
@@ -162,14 +155,6 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
     }
   }
 
-  async function closeSocket(): Promise<void> {
-    try {
-      await deps.store.dispatch('ws/CloseWs');
-    } catch (err) {
-      console.error(err);
-    }
-  }
-
   function relaunchLater(ms: number): void {
     // Not a page timer on purpose: the session is over, so sign-in opens even when this tab has
     // been closed meanwhile.
@@ -190,9 +175,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
         // no device stays selected for whoever signs in next
         deps.store.commit('device/SET_DEVICE_ID', '');
         deps.store.commit('device/SET_DEVICE_MAC', '');
-        removeAccessToken();
-        clearStorage();
-        await closeSocket();
+        await deps.store.dispatch('EndSession');
         deps.toast(translate('mine.mine.delSuccess'));
         relaunchLater(DELETE_RELAUNCH_MS);
       }
@@ -209,9 +192,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
       done = await endSession(deps.api.requestLogout);
       if (done) {
         // the persisted store fields (device, language, zone) stay for the next sign-in
-        removeAccessToken();
-        clearStorage();
-        await closeSocket();
+        await deps.store.dispatch('EndSession');
         deps.toast(translate('mine.mine.logoutSuccess'));
         // the dialog stays: the relaunch replaces the page
         relaunchLater(LOGOUT_RELAUNCH_MS);

@@ -9,7 +9,8 @@ import type { DeviceRecord } from '@/api/types';
 import { createAppStore } from '@/store';
 import { getAccessToken } from '@/utils/auth';
 import { FIELD_LANGUAGE, FIELD_TIMEZONE, getStoredField } from '@/utils/storedFields';
-import { loginCheck, useLogin, type LoginApi, type UserRecord } from './useLogin';
+import { loginCheck, useLogin, type LoginApi } from './useLogin';
+import type { UserRecord } from '@/api/types';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -6,7 +6,7 @@ import { platformLocaleFor, switchLocale, translate } from '@/locale/translator'
 import { getAuthUser, requestLogin, type LoginResult } from '@/api/auth';
 import { requestDeviceList } from '@/api/device';
 import { businessCode, isRequestFailure, type ApiResponse } from '@/api/request';
-import type { DeviceRecord } from '@/api/types';
+import type { DeviceRecord, UserRecord } from '@/api/types';
 import { store as appStore, type RootState } from '@/store';
 import { setAccessToken, TENANT_ID_KEY, USER_INFO_KEY } from '@/utils/auth';
 import { toast as showToast } from '@/utils/feedback';
@@ -26,16 +26,6 @@ export const BIND_PAGE_URL = pageUrl('pagesDevice/device/bind');
 export const ENV_SWITCH_URL = pageUrl('pagesUser/env-switch/env-switch');
 export const REGISTER_URL = pageUrl('pagesUser/userRegister/userRegister');
 export const PASSWORD_RESET_URL = pageUrl('pagesUser/passwordReset/passwordReset');
-
-/** The fields of the user record that sign-in applies; the record is stored whole. */
-export interface UserRecord {
-  id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  timeZone?: string;
-  language?: string;
-  [field: string]: unknown;
-}
 
 export interface LoginApi {
   requestLogin(email: string, password: string, cid: string): Promise<ApiResponse<LoginResult>>;

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import type { UserRecord } from '@/api/types';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type PickedImage, type Platform } from '@/platform';
 import { nav as appNav, usePageTimers, type PageTimers } from '@/platform/navigator';
@@ -33,13 +34,6 @@ const PICKER_NO_CAMERA = 11;
 const PICKER_NO_ALBUM = 12;
 
 export type ImageSource = 'camera' | 'album';
-
-export interface UserRecordFields {
-  id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  [field: string]: unknown;
-}
 
 export interface InfoUpdateApi {
   updateUserInfo(body: { nickname: string; avatar: string }): Promise<ApiResponse>;
@@ -97,9 +91,9 @@ export function useInfoUpdate(overrides: Partial<InfoUpdateDeps> = {}) {
   const restrictionLine = computed(() => (textLength(nickname.value) === NICKNAME_MAX_LENGTH ? `* ${translate('user.infoUpdate.inputRestriction')}` : ''));
   const permissionDialogVisible = computed(() => permissionText.value !== '');
 
-  function storedUser(): UserRecordFields | null {
+  function storedUser(): UserRecord | null {
     try {
-      return (deps.platform.storage.get(USER_INFO_KEY, isRecord) as UserRecordFields | undefined) ?? null;
+      return (deps.platform.storage.get(USER_INFO_KEY, isRecord) as UserRecord | undefined) ?? null;
     } catch {
       return null;
     }

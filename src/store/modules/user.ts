@@ -6,7 +6,7 @@ import { FIELD_HAS_USER_PROFILE, FIELD_IS_BINDING, FIELD_LANGUAGE, FIELD_TIMEZON
 import { storedFlag, storedText } from '../persisted';
 import type { RootState, UserState } from '../types';
 
-/** The signed-in user's settings; global names (`SET_LANGUAGE`, `LogOut`). */
+/** The signed-in user's settings; global names (`SET_LANGUAGE`, `LogOut`, `EndSession`). */
 export function createUserModule(): Module<UserState, RootState> {
   return {
     state: () => ({
@@ -46,6 +46,14 @@ export function createUserModule(): Module<UserState, RootState> {
         } catch (reason) {
           if (!isSessionEnded(reason)) throw reason;
         }
+        await dispatch('EndSession');
+      },
+      /**
+       * The clean-up once the server has ended the session (sign-out, account deletion): the
+       * token, "tenant-id" and "userInfo" go and the socket channel closes. The persisted store
+       * fields (device, language, zone) stay.
+       */
+      async EndSession({ dispatch }) {
         removeAccessToken();
         clearStorage();
         try {
