@@ -147,7 +147,7 @@ async function main() {
     const watch = await benchLongWatch(browser, cloud, await signedInStorage(cloud.url));
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
     console.log(
-      `  long watch, monitoring tab fed ${watch.replies} live replies (goal at most 5 % heap growth after the tenth):  heap ${mb(watch.heapAtTenth)} at the tenth, ${mb(watch.heapAtLast)} at the last  growth ${(((watch.heapAtLast - watch.heapAtTenth) / watch.heapAtTenth) * 100).toFixed(1)} %`,
+      `  long watch, monitoring tab fed ${watch.replies} live replies (goal at most 5 % heap growth after the tenth):  heap ${mb(watch.heapAtTenth)} at the tenth, ${mb(watch.heapAtHalf)} at half, ${mb(watch.heapAtLast)} at the last  growth ${(((watch.heapAtLast - watch.heapAtTenth) / watch.heapAtTenth) * 100).toFixed(1)} %`,
     );
     const scan = await benchScanFrames();
     console.log(

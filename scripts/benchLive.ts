@@ -43,6 +43,8 @@ export interface LongWatchFigures {
   replies: number;
   /** JS heap after garbage collection, bytes */
   heapAtTenth: number;
+  /** at half the replies: beside the last, it tells steady growth from the warm-up of the tab's code */
+  heapAtHalf: number;
   heapAtLast: number;
 }
 
@@ -78,15 +80,17 @@ export async function benchLongWatch(
       return (await session.send('Runtime.getHeapUsage')).usedSize;
     };
     let heapAtTenth = 0;
+    let heapAtHalf = 0;
     for (let n = 1; n <= replies; n++) {
       const nowS = Math.floor((await page.evaluate(() => Date.now())) / 1000);
       const reply = twelveHourReply(nowS - 30);
       cloud.state.hub.sendRaw(JSON.stringify({ content: { id: nowS, topic: `liveDataReply/zendle/${mac}`, result: { ...reply, mac } } }));
       await page.clock.runFor(2000);
       if (n === 10) heapAtTenth = await heap();
+      if (n === Math.floor(replies / 2)) heapAtHalf = await heap();
     }
     await page.locator('[data-testid="strip-block"]').first().waitFor({ state: 'attached', timeout: 5000 });
-    return { replies, heapAtTenth, heapAtLast: await heap() };
+    return { replies, heapAtTenth, heapAtHalf, heapAtLast: await heap() };
   } finally {
     await context.close();
   }
