@@ -28,4 +28,6 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),
   'pages/sleep/monitoring': () => import('./pages/sleep/monitoring.vue'),
   'pages/sleep/status': () => import('./pages/sleep/status.vue'),
+  'pagesDevice/aiding/timing': () => import('./pagesDevice/aiding/timing.vue'),
+  'pagesDevice/alarmClock/alarmClock': () => import('./pagesDevice/alarmClock/alarmClock.vue'),
 };

@@ -125,6 +125,12 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
     }
     if (v.has(body, 'interimReport')) knobs.interimReport = body.interimReport === null ? undefined : v.asFields(body.interimReport);
     Object.assign(sim.knobs, knobs);
+    if (v.has(body, 'version')) {
+      // the version the device record reports ("" for a device that reports none)
+      const device = state.devices.byMac(sim.mac);
+      if (!device) throw v.badField('version', { zh: '该设备未绑定', en: 'the device is not bound', es: 'el dispositivo no está vinculado' });
+      device.version = v.text(body, 'version', { allowEmpty: true, max: 32 });
+    }
     if (v.has(body, 'mode')) {
       const mode = body.mode as DeviceMode;
       if (!MODES.includes(mode)) throw v.badField('mode', v.oneOf(MODES));
