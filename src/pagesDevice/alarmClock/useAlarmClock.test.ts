@@ -113,13 +113,13 @@ describe('alarm page', () => {
     await unknown.page.saveEdit();
     expect([unknown.toasts, unknown.sent]).toEqual([['暂无智能留言'], []]);
 
-    unknown.page.openTonePanel();
+    unknown.page.tonePanel.show();
     unknown.page.tapVoicemail();
     expect(unknown.opened).toEqual(['/pagesDevice/alarmClock/customRing', 'acceptRingtoneData']);
     unknown.page.acceptRingtoneData({ id: -1, size: '', url: '' });
     expect(unknown.page.toneHighlight.value).toBe(1);
     unknown.page.acceptRingtoneData({ id: 3, size: 100, url: 'https://img.test/3.pcm' });
-    unknown.page.confirmTone();
+    unknown.page.tonePanel.confirm();
     await unknown.page.saveEdit();
     expect(unknown.sent.at(-1)?.alarmClocks).toEqual([{ enable: 1, time: '07:00', soundId: 6, mode: 2 }]);
   });

@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue';
+import { computed, ref, watch, type Ref } from 'vue';
 import type { Store } from 'vuex';
 import { platform } from '@/platform';
 import { nav as appNav, type PageTimers } from '@/platform/navigator';
@@ -72,6 +72,30 @@ function hasId(voice: KnownVoice): boolean {
   return voice !== null && voice.id !== undefined && voice.id !== null && voice.id !== '';
 }
 
+/**
+ * A choice sheet over the edit panel (ring tone, repeat mode): it opens on the chosen value,
+ * taps only highlight, and the tick makes the highlighted value the chosen one.
+ */
+function useChoicePanel(chosen: Ref<number>) {
+  const open = ref(false);
+  const highlight = ref(chosen.value);
+  return {
+    open,
+    highlight,
+    show(): void {
+      highlight.value = chosen.value;
+      open.value = true;
+    },
+    close(): void {
+      open.value = false;
+    },
+    confirm(): void {
+      chosen.value = highlight.value;
+      open.value = false;
+    },
+  };
+}
+
 /** State and handlers of the alarm page. */
 export function useAlarmClock(overrides: Partial<AlarmClockDeps> & Pick<AlarmClockDeps, 'store' | 'timers'>) {
   const deps: AlarmClockDeps = {
@@ -106,10 +130,9 @@ export function useAlarmClock(overrides: Partial<AlarmClockDeps> & Pick<AlarmClo
   const chosenRepeat = ref(REPEAT_EVERY_DAY);
   const panelCountdown = ref('');
 
-  const tonePanelOpen = ref(false);
-  const toneHighlight = ref(1);
-  const repeatPanelOpen = ref(false);
-  const repeatHighlight = ref(REPEAT_EVERY_DAY);
+  const tonePanel = useChoicePanel(chosenTone);
+  const repeatPanel = useChoicePanel(chosenRepeat);
+  const toneHighlight = tonePanel.highlight;
   const limitOpen = ref(false);
 
   const nextAt = ref<number | null>(null);
@@ -165,13 +188,19 @@ export function useAlarmClock(overrides: Partial<AlarmClockDeps> & Pick<AlarmClo
     } catch {
       return;
     }
+    // without a selected device there is nothing to ask for (the service would refuse the query)
+    if (deviceId === '') sounds.value = [];
+    else await loadSounds();
+    await loadDeviceData();
+  }
+
+  async function loadSounds(): Promise<void> {
     try {
       const answer = await deps.getSoundList(deviceId);
       sounds.value = businessCode(answer) === 200 && Array.isArray(answer.data) && answer.data.length > 0 ? answer.data : [];
     } catch {
       sounds.value = [];
     }
-    await loadDeviceData();
   }
 
   /** Sends the whole list; true when the device answered. */
@@ -327,20 +356,6 @@ export function useAlarmClock(overrides: Partial<AlarmClockDeps> & Pick<AlarmClo
     deps.toast(translate('common.offline'));
   }
 
-  function openTonePanel(): void {
-    toneHighlight.value = chosenTone.value;
-    tonePanelOpen.value = true;
-  }
-
-  function closeTonePanel(): void {
-    tonePanelOpen.value = false;
-  }
-
-  function confirmTone(): void {
-    chosenTone.value = toneHighlight.value;
-    tonePanelOpen.value = false;
-  }
-
   /** What the ringtone page hands back when it closes; the ring-tone panel stays open for the tick. */
   function acceptRingtoneData(data: unknown): void {
     const handed = data !== null && typeof data === 'object' ? (data as RingtoneHandBack) : null;
@@ -366,26 +381,11 @@ export function useAlarmClock(overrides: Partial<AlarmClockDeps> & Pick<AlarmClo
     else openRingtonePage();
   }
 
-  function openRepeatPanel(): void {
-    repeatHighlight.value = chosenRepeat.value;
-    repeatPanelOpen.value = true;
-  }
-
-  function closeRepeatPanel(): void {
-    repeatPanelOpen.value = false;
-  }
-
-  function confirmRepeat(): void {
-    chosenRepeat.value = repeatHighlight.value;
-    repeatPanelOpen.value = false;
-  }
-
   return {
     mac, online, voiceSupported, sounds, knownVoice, rows, shownRows, managing, selected,
     editOpen, editingId, pick, chosenTone, chosenRepeat, panelCountdown,
-    tonePanelOpen, toneHighlight, repeatPanelOpen, repeatHighlight, limitOpen, nextAt, header, tones, modes,
+    tonePanel, toneHighlight, repeatPanel, limitOpen, nextAt, header, tones, modes,
     show, sendList, addAlarm, tapRow, longPressRow, setPick, closeEditor, saveEdit, deleteSelected, toggleRow, disabledSwitchTap,
-    openTonePanel, closeTonePanel, confirmTone, acceptRingtoneData, openRingtonePage, tapVoicemail,
-    openRepeatPanel, closeRepeatPanel, confirmRepeat,
+    acceptRingtoneData, openRingtonePage, tapVoicemail,
   };
 }
