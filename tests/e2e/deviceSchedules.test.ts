@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeAfterTest, loggedRequests, toasts, useFreshStandIn } from './common';
 import { baseUrl, control, openApp, waitForRoute } from './harness';
-import { DEVICE_TAB } from './pushHelpers';
+import { DEVICE_TAB, demoSession } from './pushHelpers';
 
 useFreshStandIn();
 
@@ -20,15 +20,10 @@ type Alarm = { enable: unknown; time: string; soundId: number; mode: number };
 const alarm = (time: string, extra: Partial<Alarm> = {}): Alarm => ({ enable: 1, time, soundId: 1, mode: 2, ...extra });
 
 async function signedInStorage(email = 'demo@veloune.test', storedZone = ''): Promise<Record<string, unknown>> {
-  const login = await fetch(`${baseUrl()}/app-api/app/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
-    body: JSON.stringify({ email, password: 'veloune-demo', cid: '' }),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string; userId: number } };
-  const res = await fetch(`${baseUrl()}/app-api/app/auth/user/get`, { headers: { Authorization: `Bearer ${data.accessToken}`, 'tenant-id': '1' } });
+  const { token, userId } = await demoSession(email);
+  const res = await fetch(`${baseUrl()}/app-api/app/auth/user/get`, { headers: { Authorization: `Bearer ${token}`, 'tenant-id': '1' } });
   const user = ((await res.json()) as { data: Record<string, unknown> }).data;
-  return { ACCESS_TOKEN: data.accessToken, 'tenant-id': data.userId, userInfo: user, storage_data: { language: 'en', ...(storedZone ? { timezone: storedZone } : {}) } };
+  return { ACCESS_TOKEN: token, 'tenant-id': userId, userInfo: user, storage_data: { language: 'en', ...(storedZone ? { timezone: storedZone } : {}) } };
 }
 
 async function deviceStatus(attrs: Record<string, unknown>): Promise<void> {
