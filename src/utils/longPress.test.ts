@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePageTimers } from '@/platform/navigator';
-import { longPress, LONG_PRESS_MS } from './longPress';
+import { longPress, longPressPerItem, LONG_PRESS_MS } from './longPress';
 
 const at = (x: number, y: number) => ({ button: 0, clientX: x, clientY: y }) as PointerEvent;
 
@@ -22,5 +22,18 @@ describe('longPress', () => {
     vi.advanceTimersByTime(hold);
     h.pointerup(at(0, 0));
     expect(seen).toEqual(calls);
+  });
+
+  it('per item: a press under way survives a re-render asking for the handlers again', () => {
+    const seen: string[] = [];
+    const presses = longPressPerItem<number>(timers);
+    presses.of(1, () => seen.push('long 1'), () => seen.push('tap 1')).pointerdown(at(0, 0));
+    // the re-render hands new callbacks; the item keeps its handlers and its press
+    presses.of(1, () => seen.push('other'), () => seen.push('other')).pointerup(at(0, 0));
+    presses.clear();
+    const fresh = presses.of(1, () => seen.push('long new'));
+    fresh.pointerdown(at(0, 0));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(seen).toEqual(['tap 1', 'long new']);
   });
 });

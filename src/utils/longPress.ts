@@ -57,3 +57,25 @@ export function longPress(timers: Pick<PageTimers, 'after'>, onLongPress: () => 
     },
   };
 }
+
+/**
+ * Handlers for the items of a list, made once per item key: a re-render between the finger going
+ * down and coming up (a ticking header, a status message) must not lose the press under way.
+ */
+export function longPressPerItem<K>(timers: Pick<PageTimers, 'after'>) {
+  const made = new Map<K, LongPressHandlers>();
+  return {
+    of(key: K, onLongPress: () => void, onTap?: () => void): LongPressHandlers {
+      let handlers = made.get(key);
+      if (!handlers) {
+        handlers = longPress(timers, onLongPress, onTap);
+        made.set(key, handlers);
+      }
+      return handlers;
+    },
+    /** forgets every item's handlers (the list was replaced) */
+    clear(): void {
+      made.clear();
+    },
+  };
+}

@@ -8,6 +8,7 @@ import { getSoundList as appGetSoundList, requestDeviceList as appRequestDeviceL
 import { businessCode, type ApiResponse } from '@/api/request';
 import type { DeviceRecord } from '@/api/types';
 import type { RootState } from '@/store';
+import { pageUrl } from '@/routes';
 import { readAttribute, sendDeviceParam } from '@/utils/deviceParams';
 import { usesLocalTime, type HourMinute } from '@/utils/deviceTime';
 import {
@@ -27,7 +28,7 @@ import {
   type AlarmListItem,
 } from './alarmRules';
 
-export const CUSTOM_RING_URL = '/pagesDevice/alarmClock/customRing';
+export const CUSTOM_RING_URL = pageUrl('pagesDevice/alarmClock/customRing');
 /** After each send, changes are dropped for this long. */
 export const SEND_REST_MS = 1500;
 export const TICK_MS = 1000;
