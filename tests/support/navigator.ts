@@ -1,6 +1,5 @@
 // Test support: navigators over the app's own route table. The headless one renders no pages
 // (the stack and getCurrentPages() still change); openOverWelcome mounts the real pages.
-import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createNavigator, installNavigator, type Navigator } from '@/platform/navigator';
@@ -23,11 +22,9 @@ export function stackRoutes(navigator: Navigator): string[] {
 
 /**
  * Opens `url` (e.g. "/pagesUser/protocol/protocol?name=x") on top of the welcome screen, as the
- * pages reached from it are opened. Console errors are silenced: the pages' requests find no
- * server here. `page` is the opened page's host element.
+ * pages reached from it are opened. `page` is the opened page's host element.
  */
 export async function openOverWelcome(url: string) {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
   const wrapper = mount(NavigatorView, { props: { navigator } });
   await navigator.nav.reLaunch('/pages/welcome/welcome');

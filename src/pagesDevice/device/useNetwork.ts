@@ -6,13 +6,13 @@ import { translate, translateOr } from '@/locale/translator';
 import { businessCode, type ApiResponse } from '@/api/request';
 import type { DeviceRecord } from '@/api/types';
 import { store as appStore } from '@/store';
+import { DEVICE_TAB_URL, pageUrl } from '@/routes';
 import { isRecord } from '@/utils/guards';
 import { createDeviceLink as appCreateDeviceLink, type DeviceLink } from '@/utils/deviceLink';
 import { readCurrentWifiName } from './readCurrentWifiName';
 
 export const LAST_WIFI_CONFIG = 'LAST_WIFI_CONFIG';
-export const TIMEZONE_URL = '/pagesDevice/device/timezone';
-export const DEVICE_TAB_URL = '/pages/device/device';
+export const TIMEZONE_URL = pageUrl('pagesDevice/device/timezone');
 /** A device shared with the user shows its refusal this long after the page opens. */
 export const SHARED_NOTICE_DELAY_MS = 300;
 const SHARED_FALLBACK = '设备已经被分享给你了，不能绑定';
