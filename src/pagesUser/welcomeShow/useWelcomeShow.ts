@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { getTranslator, type Translator } from '@/locale/translator';
 import { lightScenes, sleepSounds, type CatalogueItem } from '@/utils/catalogues';
 import { makeImageUrl } from '@/utils/imageUrl';
@@ -105,8 +105,6 @@ export function useWelcomeShow(translator: Translator = getTranslator()) {
 
   return {
     activeTab,
-    isEffect: computed(() => activeTab.value === 'EFFECT'),
-    locale,
     soundTiles,
     lightTiles,
     sections,
