@@ -22,9 +22,17 @@ const NOTE_TYPE_ICONS: InjectionKey<ComputedRef<ReadonlyMap<string, string>>> = 
 // The icon key goes into a picture path, and it comes from the server.
 const ICON_KEY = /^[A-Za-z0-9_-]+$/;
 
-/** Note type code → icon key. Options whose value is not JSON, or whose key is unsafe, give none. */
-export function noteTypeIconKeys(options: readonly DictionaryItem[] | null | undefined): Map<string, string> {
-  const keys = new Map<string, string>();
+/** A note type option's own description (the option's `value` as JSON). */
+export interface NoteTypeInfo {
+  key?: unknown;
+  'zh-CN'?: unknown;
+  en?: unknown;
+  [field: string]: unknown;
+}
+
+/** Note type code → its description; options whose value is not a JSON object give none. */
+export function readNoteTypes(options: readonly DictionaryItem[] | null | undefined): Map<string, NoteTypeInfo> {
+  const types = new Map<string, NoteTypeInfo>();
   for (const option of Array.isArray(options) ? options : []) {
     if (!option || typeof option.label !== 'string' || typeof option.value !== 'string') continue;
     let info: unknown;
@@ -33,10 +41,29 @@ export function noteTypeIconKeys(options: readonly DictionaryItem[] | null | und
     } catch {
       continue;
     }
-    const key = info && typeof info === 'object' ? (info as { key?: unknown }).key : undefined;
-    if (typeof key === 'string' && ICON_KEY.test(key) && !keys.has(option.label)) keys.set(option.label, key);
+    if (info && typeof info === 'object' && !Array.isArray(info) && !types.has(option.label)) types.set(option.label, info as NoteTypeInfo);
+  }
+  return types;
+}
+
+/** Note type code → icon key. Options whose value is not JSON, or whose key is unsafe, give none. */
+export function noteTypeIconKeys(options: readonly DictionaryItem[] | null | undefined): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const [code, info] of readNoteTypes(options)) {
+    if (typeof info.key === 'string' && ICON_KEY.test(info.key)) keys.set(code, info.key);
   }
   return keys;
+}
+
+/** Note type code → its name in the user's language (Chinese for a "zh" language, else English). */
+export function noteTypeNames(options: readonly DictionaryItem[] | null | undefined, language: string): Map<string, string> {
+  const names = new Map<string, string>();
+  const field = language.includes('zh') ? 'zh-CN' : 'en';
+  for (const [code, info] of readNoteTypes(options)) {
+    const name = info[field];
+    if (typeof name === 'string') names.set(code, name);
+  }
+  return names;
 }
 
 interface StoreLike {
@@ -58,7 +85,8 @@ export function storeNoteTypeSource(store: StoreLike): NoteTypeSource {
 
 const NO_SOURCE: NoteTypeSource = { options: () => [], fetch: () => Promise.resolve() };
 
-function findSource(): NoteTypeSource {
+/** The note-type source a component finds: one handed in, else the app store's. */
+export function findSource(): NoteTypeSource {
   const given = inject(NOTE_TYPE_SOURCE, null);
   if (given) return given;
   // the store as the app installs it (vuex's injection key is "store")
