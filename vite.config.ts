@@ -3,7 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 import vue from '@vitejs/plugin-vue';
 import { ENTRY_PATH } from './src/routes';
 
-const PICTURE_FOLDERS = ['./src/static/images/', './src/pagesUser/static/images/'].map((folder) => fileURLToPath(new URL(folder, import.meta.url)));
+const PICTURE_FOLDERS = ['./src/static/images/', './src/pagesUser/static/images/', './src/pagesDevice/static/images/'].map((folder) => fileURLToPath(new URL(folder, import.meta.url)));
 
 /**
  * The boot script loads the app's code, and the app then the entry page, one after another.

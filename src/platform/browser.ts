@@ -28,10 +28,8 @@ import {
   type UploadResponse,
 } from './types';
 import { createUiService } from './ui';
-import { createBrowserCredentialStore } from './credentials';
-import { createBrowserBluetooth } from './bluetooth/browser';
+import { lazyService } from './lazyService';
 import { createBrowserCanvas } from './canvas/browser';
-import { bleUuids } from '@/utils/bleFrames';
 import { createBrowserCamera, createBrowserClipboard, createBrowserVibration, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
 import { createBrowserQrDecoder } from './qr';
 
@@ -420,7 +418,8 @@ export function createBrowserPlatform(): Platform {
   return {
     storage: createBrowserStorage(),
     secureStore: createBrowserSecretStore(),
-    credentials: createBrowserCredentialStore(),
+    // these two are first used well after the start: their code comes then
+    credentials: lazyService(() => import('./credentials').then((m) => m.createBrowserCredentialStore()), { calls: ['get', 'set', 'remove'] }),
     network: createBrowserNetwork(),
     ui: createUiService(),
     http: createFetchHttp(),
@@ -431,7 +430,13 @@ export function createBrowserPlatform(): Platform {
     app: createBrowserApp(),
     push: createBrowserPush(),
     media: createBrowserMedia(),
-    bluetooth: createBrowserBluetooth([bleUuids.service]),
+    bluetooth: lazyService(
+      () => Promise.all([import('./bluetooth/browser'), import('@/utils/bleFrames')]).then(([m, frames]) => m.createBrowserBluetooth([frames.bleUuids.service])),
+      {
+        calls: ['openAdapter', 'closeAdapter', 'startDiscovery', 'stopDiscovery', 'knownDevices', 'createConnection', 'closeConnection', 'requestMtu', 'getServices', 'getCharacteristics', 'writeValue', 'enableNotify'],
+        events: ['onConnectionStateChange', 'onCharacteristicValueChange', 'onDeviceFound'],
+      },
+    ),
     camera: createBrowserCamera(),
     qr: createBrowserQrDecoder(),
     vibration: createBrowserVibration(),
