@@ -1,4 +1,4 @@
-import { HEALTHY_CODE, OTHER_CODE } from './profileRecord';
+import { HEALTHY_CODE, OTHER_CODE } from '@/utils/profileRecord';
 
 /** A chosen condition: its code and its text in the current language. */
 export interface ConditionTag {

@@ -4,7 +4,7 @@ import type { ProfileBody } from '@/api/profile';
 import type { ApiResponse } from '@/api/request';
 import { createAppStore } from '@/store';
 import { FIELD_DEVICE_ID, FIELD_HAS_USER_PROFILE, getStoredField, setStoredField } from '@/utils/storedFields';
-import { readFormData } from './profileRecord';
+import { readFormData } from '@/utils/profileRecord';
 import { profileCheck, useProfileCreate, type FormValues } from './useProfileCreate';
 
 const LIST = '/pagesUser/profileList/profileList';

@@ -31,7 +31,7 @@ import {
   readFormData,
   storedDeviceId,
   wholeNumber,
-} from './profileRecord';
+} from '@/utils/profileRecord';
 import { cutText, isLongerThan, textLength } from '@/utils/textLength';
 
 /** The name field takes at most this many characters; the restriction line shows at it. */

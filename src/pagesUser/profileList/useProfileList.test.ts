@@ -4,7 +4,7 @@ import { parseQueryString } from '@/utils/query';
 import type { ApiResponse } from '@/api/request';
 import { createAppStore } from '@/store';
 import { FIELD_DEVICE_ID, FIELD_HAS_USER_PROFILE, getStoredField, setStoredField } from '@/utils/storedFields';
-import { healthText, readFormData, type ProfileRecord } from '../profileCreate/profileRecord';
+import { healthText, readFormData, type ProfileRecord } from '@/utils/profileRecord';
 import { formUrl, useProfileList, REFETCH_AFTER_DELETE_MS } from './useProfileList';
 
 afterEach(() => {

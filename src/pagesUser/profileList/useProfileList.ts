@@ -18,7 +18,7 @@ import {
   PROFILE_FORM_URL,
   storedDeviceId,
   type ProfileRecord,
-} from '../profileCreate/profileRecord';
+} from '@/utils/profileRecord';
 
 /** After a deletion the list is read again this much later. */
 export const REFETCH_AFTER_DELETE_MS = 1000;
