@@ -5,8 +5,8 @@ import { makeImageUrl } from './imageUrl';
 
 /** Page navigation every page reaches as `$tab`. */
 export const $tab = Object.freeze({
-  /** opens the page on top of the current one */
-  navigateTo: (url: string): Promise<void> => nav.navigateTo(url),
+  /** opens the page on top of the current one, with listeners for its events when given */
+  navigateTo: (url: string, opts?: { events?: Record<string, (data: unknown) => void> }): Promise<void> => nav.navigateTo(url, opts),
   /** closes every page and opens the one given */
   reLaunch: (url: string): Promise<void> => nav.reLaunch(url),
 });
