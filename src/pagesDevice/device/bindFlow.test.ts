@@ -16,7 +16,7 @@ describe('naming step', () => {
     ['blanks around a short name are trimmed', '  Bed  ', 'Bed', ''],
   ])('%s', (_name, typed, kept, error) => {
     const page = useAdd({ navigateTo: vi.fn(async () => undefined) });
-    expect(page.onInput(typed)).toBe(kept);
+    expect(page.onInput(typed)).toBe(error === '' ? null : kept);
     expect(page.name.value).toBe(kept);
     expect(page.error.value).toBe(error);
   });
@@ -58,6 +58,8 @@ describe('scan step', () => {
     const { page, tab, toast } = scanStep(answer);
     page.scan();
     await vi.waitFor(() => expect(page.scanning.value).toBe(false));
+    // the scanner has gone back
+    page.onShowing();
     expect(page.state.value).toBe(state);
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
     expect(tab.navigateTo.mock.calls.at(-1)?.[0]).toBe(opened ?? '/pagesDevice/device/scan');

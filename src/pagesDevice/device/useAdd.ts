@@ -19,17 +19,17 @@ export function useAdd(navigation: { navigateTo(url: string): Promise<void> } = 
     code.value = query.code ?? '';
   }
 
-  /** The text as typed; gives back what the field shows afterwards. */
-  function onInput(typed: string): string {
+  /** The text as typed; gives back the text the field must show instead, or null to keep it. */
+  function onInput(typed: string): string | null {
     if (isLongerThan(typed, NAME_MAX_UNITS, 'units')) {
       error.value = translateOr('device.add.nameLimitMax', '设备名称最多输入18位');
       // cut before a surrogate pair that would cross the limit, never through one
       name.value = cutText(typed.trim(), NAME_MAX_UNITS, 'units');
-    } else {
-      error.value = '';
-      name.value = typed.trim();
+      return name.value;
     }
-    return name.value;
+    error.value = '';
+    name.value = typed.trim();
+    return null;
   }
 
   function clear(): void {

@@ -25,12 +25,16 @@ export function useBind(overrides: Partial<BindDeps> = {}) {
   const scanning = ref(false);
   const skipOpen = ref(false);
 
+  // the scanner goes back after its event: the naming step opens once this page shows again,
+  // so that back closes the scanner and not the page opened from here
+  let pendingCode: string | null = null;
+
   function finish(result: unknown): void {
     scanning.value = false;
     // a text that cannot name a device (a "/", a wildcard, a blank) is no device code
     if (typeof result === 'string' && result !== '' && isTopicSafeMac(result)) {
       state.value = 'success';
-      void deps.tab.navigateTo(ADD_URL + buildQueryString({ code: result })).catch((err: unknown) => console.error(err));
+      pendingCode = result;
     } else {
       state.value = 'error';
       deps.toast(SCAN_FAILED_TEXT);
@@ -56,6 +60,12 @@ export function useBind(overrides: Partial<BindDeps> = {}) {
 
   /** Back from the scanner without a code: the error state, no toast. */
   function onShowing(): void {
+    if (pendingCode !== null) {
+      const code = pendingCode;
+      pendingCode = null;
+      void deps.tab.navigateTo(ADD_URL + buildQueryString({ code })).catch((err: unknown) => console.error(err));
+      return;
+    }
     if (scanning.value && state.value !== 'success') {
       state.value = 'error';
       scanning.value = false;

@@ -1,0 +1,208 @@
+// The binding flow in Chromium against the stand-in and its simulated peripherals: the fake
+// camera plays the unbound demo device's code.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { control, openApp, waitForRoute, type OpenedApp } from './harness';
+import { closeAfterTest, loggedRequests, stack, toasts, useFreshStandIn } from './common';
+import { DEMO, DEVICE_TAB, demoSession } from './pushHelpers';
+import { qrFrame, y4mVideo } from '../support/qrPictures';
+import { DEMO_UNBOUND } from '../../cloud/seed';
+import type { E2eSetup } from '../../src/platform/e2e';
+
+const MAC = DEMO_UNBOUND.mac;
+const BIND = 'pagesDevice/device/bind';
+const ADD = 'pagesDevice/device/add';
+const NETWORK = 'pagesDevice/device/network';
+const TIMEZONE = 'pagesDevice/device/timezone';
+const HOME = { ssid: ' Casa Demo 2.4G ', password: 'dulces sueños' };
+
+const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'binding-e2e-')), 'unbound-code.y4m');
+fs.writeFileSync(video, y4mVideo(await qrFrame(MAC, { width: 640, height: 480, module: 10, invert: true }), 10));
+
+useFreshStandIn({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
+
+const on = (page: Page, route: string, testId: string) => page.locator(`[data-page="${route}"] [data-testid="${testId}"]`);
+
+async function signedIn(email: string, setup: E2eSetup = {}): Promise<OpenedApp> {
+  const { token, userId } = await demoSession(email);
+  const app = closeAfterTest(await openApp({ setup, storage: { ACCESS_TOKEN: token, 'tenant-id': userId } }));
+  await app.page.waitForFunction(() => Boolean((window as unknown as { __nav?: unknown }).__nav));
+  await waitForRoute(app.page, DEVICE_TAB);
+  return app;
+}
+
+async function openNetwork(page: Page, query: string): Promise<void> {
+  await page.evaluate((q) => (window as unknown as { __nav: { navigateTo(u: string): Promise<void> } }).__nav.navigateTo(`/pagesDevice/device/network${q}`), query);
+  await waitForRoute(page, NETWORK);
+}
+
+async function fillWifi(page: Page, ssid: string, password: string): Promise<void> {
+  await on(page, NETWORK, 'network-ssid').fill(ssid);
+  await on(page, NETWORK, 'network-password').fill(password);
+}
+
+const dialogState = (page: Page) => on(page, NETWORK, 'network-dialog').getAttribute('data-state');
+const serverPaths = async () => (await loggedRequests()).filter((e) => /\/device\/(create|list|update)$/.test(e.path)).map((e) => `${e.method} ${e.path.replace('/app-api/app', '')}`);
+
+describe('binding a new device', () => {
+  it('signs in without a device, scans, names, provisions and binds; the last configuration is kept encrypted', async () => {
+    await control(`ble/${MAC}`, { home: HOME });
+    const app = closeAfterTest(await openApp());
+    const { page } = app;
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForRoute(page, 'pagesUser/login/login');
+    await page.getByTestId('login-email').fill('nodevice@veloune.test');
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await waitForRoute(page, BIND);
+    expect(await stack(page)).toEqual([BIND]);
+
+    await on(page, BIND, 'bind-scan').click();
+    await waitForRoute(page, ADD);
+    await expect.poll(() => on(page, ADD, 'add-code').inputValue()).toBe(MAC);
+    await on(page, ADD, 'add-name').pressSequentially('Bedroom monitor 123');
+    expect(await on(page, ADD, 'add-name').inputValue()).toBe('Bedroom monitor 12');
+    expect(await on(page, ADD, 'add-error').textContent()).toBe('* Max 18 characters.');
+    await on(page, ADD, 'add-name').fill('');
+    await on(page, ADD, 'add-name').pressSequentially('Bedroom monitor 1😀');
+    expect(await on(page, ADD, 'add-name').inputValue()).toBe('Bedroom monitor 1');
+    await on(page, ADD, 'add-next').click();
+    await waitForRoute(page, NETWORK);
+    expect(await page.locator(`[data-page="${NETWORK}"]`).getByText('Network Config').count()).toBe(1);
+
+    await fillWifi(page, HOME.ssid, HOME.password);
+    await on(page, NETWORK, 'network-next').click();
+    await expect.poll(() => on(page, NETWORK, 'network-loading-text').textContent().catch(() => '')).toMatch(/Connecting...|Sending configuration.../);
+    await expect.poll(() => dialogState(page), { timeout: 20000 }).toBe('success');
+    expect(await on(page, NETWORK, 'network-success-text').textContent()).toBe('Device paired');
+    expect(await serverPaths()).toEqual(['GET /device/list', 'POST /device/create', 'GET /device/list', 'PUT /device/update']);
+    const create = (await loggedRequests('/app-api/app/device/create'))[0];
+    expect(create.body).toEqual({ deviceName: 'Bedroom monitor 1', mac: MAC });
+    const update = (await loggedRequests('/app-api/app/device/update'))[0];
+    expect(update.body).toMatchObject({ deviceName: 'Bedroom monitor 1', netStatus: 1 });
+    const seen = await control<{ data: { received: unknown } }>(`ble/${MAC}`);
+    expect(seen.data.received).toEqual({ ssid: HOME.ssid, passwordLength: HOME.password.length, matched: true, ambiguous: false });
+    const flags = await page.evaluate(() => {
+      const s = (window as unknown as { __store: { state: { user: { isBinding: boolean }; device: { deviceMac: string; deviceList: Array<{ mac: string; onlineStatus: number }> } } } }).__store.state;
+      return { isBinding: s.user.isBinding, mac: s.device.deviceMac, online: s.device.deviceList.find((d) => d.mac === s.device.deviceMac)?.onlineStatus };
+    });
+    expect(flags).toEqual({ isBinding: true, mac: MAC, online: 1 });
+
+    await on(page, NETWORK, 'network-confirm').click();
+    await waitForRoute(page, TIMEZONE);
+    await page.evaluate(() => (window as unknown as { __nav: { back(): void } }).__nav.back());
+    await waitForRoute(page, NETWORK);
+    expect(await dialogState(page)).toBe('success');
+
+    // nothing readable at rest: neither local storage nor IndexedDB holds the name or the password
+    const atRest = await page.evaluate(async () => {
+      const local = JSON.stringify({ ...localStorage });
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('credentials');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const values = await new Promise<unknown[]>((resolve) => {
+        const r = db.transaction('entries').objectStore('entries').getAll();
+        r.onsuccess = () => resolve(r.result);
+      });
+      const bytes = values.map((v) => (v && typeof v === 'object' && 'data' in v ? Array.from(new Uint8Array((v as { data: ArrayBuffer }).data)).join(',') : String(v)));
+      return { local, stored: values.length, bytes: bytes.join('|') };
+    });
+    expect(atRest.local.includes('Casa Demo') || atRest.local.includes('dulces')).toBe(false);
+    expect(atRest.stored).toBe(2);
+    const plain = Array.from(new TextEncoder().encode('dulces')).join(',');
+    expect(atRest.bytes.includes(plain)).toBe(false);
+
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window as unknown as { __nav?: unknown }).__nav));
+    await openNetwork(page, `?mac=${MAC}&deviceName=x`);
+    await on(page, NETWORK, 'network-last-config').click();
+    await expect.poll(() => on(page, NETWORK, 'network-ssid').inputValue()).toBe(HOME.ssid);
+    expect(await on(page, NETWORK, 'network-password').inputValue()).toBe(HOME.password);
+    expect(await toasts(page)).toContain('Last config restored');
+    expect(app.errors.some((e) => e.includes(HOME.password))).toBe(false);
+  });
+
+  it('a wrong password still binds (selected, offline) and shows the hints; Next again makes no second create', async () => {
+    const { page } = await signedIn('nodevice@veloune.test');
+    await openNetwork(page, `?mac=${MAC}&deviceName=Loft`);
+    await on(page, NETWORK, 'network-last-config').click();
+    await expect.poll(() => toasts(page)).toContain('No history');
+    await fillWifi(page, DEMO_UNBOUND.wifi.ssid, 'wrong one');
+    await on(page, NETWORK, 'network-next').click();
+    await expect.poll(() => dialogState(page), { timeout: 20000 }).toBe('error');
+    const error = on(page, NETWORK, 'network-error');
+    expect(await error.textContent()).toContain('Connection failed? Try this:');
+    expect(await error.locator('.reason').count()).toBe(3);
+    await expect.poll(serverPaths).toEqual(['GET /device/list', 'POST /device/create', 'GET /device/list', 'PUT /device/update']);
+    const state = await page.evaluate(() => {
+      const s = (window as unknown as { __store: { state: { device: { deviceMac: string; deviceList: Array<{ mac: string; onlineStatus: number }> } } } }).__store.state;
+      return { mac: s.device.deviceMac, online: s.device.deviceList.find((d) => d.mac === s.device.deviceMac)?.onlineStatus };
+    });
+    // 2: offline
+    expect(state).toEqual({ mac: MAC, online: 2 });
+
+    await on(page, NETWORK, 'network-confirm').click();
+    expect(await on(page, NETWORK, 'network-password').inputValue()).toBe('wrong one');
+    await on(page, NETWORK, 'network-next').click();
+    await expect.poll(() => dialogState(page), { timeout: 20000 }).toBe('error');
+    await expect.poll(async () => (await serverPaths()).filter((p) => p === 'POST /device/create').length).toBe(1);
+    await on(page, NETWORK, 'network-confirm').click();
+    await on(page, NETWORK, 'network-last-config').click();
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === 'No history')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the demo account\'s shared device', DEMO.email, 'B4C5D6E7F809', null, 'This device is already shared with you and cannot be bound.'],
+    ['a scripted 1101001001', 'nodevice@veloune.test', MAC, { code: 1101001001, msg: 'Device busy, try later' }, 'Device busy, try later'],
+  ])('%s: the bind-error view, confirm lands on the device tab alone', async (_name, email, mac, script, text) => {
+    if (script) await control('script', { path: '/device/create', method: 'POST', ...script });
+    const { page } = await signedIn(email);
+    await openNetwork(page, `?mac=${mac}&deviceName=Loft`);
+    if (!script) {
+      await expect.poll(() => dialogState(page)).toBe('bindError');
+    } else {
+      await fillWifi(page, DEMO_UNBOUND.wifi.ssid, DEMO_UNBOUND.wifi.password);
+      await on(page, NETWORK, 'network-next').click();
+      await expect.poll(() => dialogState(page), { timeout: 20000 }).toBe('bindError');
+    }
+    expect(await on(page, NETWORK, 'network-bind-error-text').textContent()).toBe(text);
+    await on(page, NETWORK, 'network-confirm').click();
+    await waitForRoute(page, DEVICE_TAB);
+    expect(await stack(page)).toEqual([DEVICE_TAB]);
+  });
+
+  it('an adapter refused: the dialog closes with the Bluetooth toast', async () => {
+    const { page } = await signedIn('nodevice@veloune.test', { bluetooth: { adapter: 'refused' } });
+    await openNetwork(page, `?mac=${MAC}&deviceName=Loft`);
+    await fillWifi(page, DEMO_UNBOUND.wifi.ssid, DEMO_UNBOUND.wifi.password);
+    await on(page, NETWORK, 'network-next').click();
+    await expect.poll(() => toasts(page)).toContain("Bluetooth initialization failed. Please check your phone's Bluetooth permission settings.");
+    await expect.poll(() => on(page, NETWORK, 'network-dialog').isVisible()).toBe(false);
+  });
+});
+
+describe('scan step failures', () => {
+  it('back from the scanner without a code: the error state with help, contact, Try Again and Skip; Skip relaunches the device tab', async () => {
+    const { page } = await signedIn('nodevice@veloune.test', { camera: 'fail' });
+    await page.evaluate(() => (window as unknown as { __nav: { reLaunch(u: string): Promise<void> } }).__nav.reLaunch('/pagesDevice/device/bind'));
+    await waitForRoute(page, BIND);
+    await on(page, BIND, 'bind-scan').click();
+    await waitForRoute(page, 'pagesDevice/device/scan');
+    await page.evaluate(() => (window as unknown as { __nav: { back(): void } }).__nav.back());
+    await waitForRoute(page, BIND);
+    const bindPage = on(page, BIND, 'bind-page');
+    await expect.poll(() => bindPage.getAttribute('data-state')).toBe('error');
+    expect(await toasts(page)).not.toContain('扫码失败');
+    for (const text of ['Problem connecting to your Veloune.', 'Q & A', 'Try Again', 'Skip']) expect(await bindPage.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+    expect(await on(page, BIND, 'help-contact-service').textContent()).toContain('Contact Service Center');
+    await on(page, BIND, 'bind-skip').click();
+    await on(page, BIND, 'bind-skip-confirm').click();
+    await waitForRoute(page, DEVICE_TAB);
+    expect(await stack(page)).toEqual([DEVICE_TAB]);
+  });
+});
