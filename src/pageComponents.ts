@@ -20,6 +20,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesUser/version/version': () => import('./pagesUser/version/version.vue'),
   'pagesOther/upgrade/upgrade': () => import('./pagesOther/upgrade/upgrade.vue'),
   'pagesUser/health/drug-manage/index': () => import('./pagesUser/health/drug-manage/index.vue'),
+  'pages/health/index': () => import('./pages/health/index.vue'),
   'pagesUser/health/add-record/index': () => import('./pagesUser/health/add-record/index.vue'),
   'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
   'pages/aiding/aiding': () => import('./pages/aiding/aiding.vue'),
