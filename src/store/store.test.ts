@@ -205,17 +205,20 @@ describe('GetDictionary', () => {
     expect(store.state.dictionary.track_typeOptions).toEqual(list);
   });
 
-  it('a "track_type" item with broken JSON rejects and commits nothing', async () => {
-    const store = createAppStore();
-    await store.dispatch('GetDictionary', 'track_type');
-    const before = store.state.dictionary.track_typeOptions;
-    expect(before.length).toBeGreaterThan(0);
+  it('a "track_type" item whose value does not read keeps empty names; the rest of the list stays', async () => {
     await fx.setDictionary('track_type', [
       { label: 'sleepLen', value: '{"en":{"label":"Sleep length"}}' },
       { label: 'broken', value: '{"en": ' },
+      { label: 'turnOver', value: { en: { label: 'Turn-overs', unit: 'times' } } as unknown as string },
     ]);
-    expect(await outcomeOf(store.dispatch('GetDictionary', 'track_type'))).toHaveProperty('rejected');
-    expect(store.state.dictionary.track_typeOptions).toBe(before);
+    const store = createAppStore();
+    const list = await store.dispatch('GetDictionary', 'track_type');
+    expect(list.map((o: { key: string; label_en: unknown; label_zh: unknown }) => [o.key, o.label_en, o.label_zh])).toEqual([
+      ['sleepLen', { label: 'Sleep length' }, {}],
+      ['broken', {}, {}],
+      ['turnOver', { label: 'Turn-overs', unit: 'times' }, {}],
+    ]);
+    expect(store.state.dictionary.track_typeOptions).toEqual(list);
   });
 
   it.each([

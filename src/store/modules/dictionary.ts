@@ -8,16 +8,21 @@ function textPart(value: unknown): TrackTypeText {
   return isRecord(value) ? (value as TrackTypeText) : {};
 }
 
-/** Parses every item's JSON value; one broken item fails the whole list. */
+/** The name sets of an item's value: JSON text or an object already; one that does not read gives none. */
+function trackInfo(value: unknown): Record<string, unknown> {
+  if (isRecord(value)) return value;
+  try {
+    const info: unknown = JSON.parse(String(value));
+    return isRecord(info) ? info : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Every item with its names by language; an item whose value does not read keeps empty names, the list stays whole. */
 export function toTrackTypeOptions(list: DictionaryItem[]): TrackTypeOption[] {
   return list.map((item) => {
-    let info: unknown;
-    try {
-      info = JSON.parse(String(item.value));
-    } catch {
-      throw new Error(`track_type item "${String(item.label)}" has no valid JSON value`);
-    }
-    if (!isRecord(info)) throw new Error(`track_type item "${String(item.label)}" has no valid JSON value`);
+    const info = trackInfo(item.value);
     return {
       ...item,
       key: item.label,
