@@ -206,3 +206,87 @@ describe('scan step failures', () => {
     expect(await stack(page)).toEqual([DEVICE_TAB]);
   });
 });
+
+describe('provisioning the selected device again', () => {
+  async function selected(page: Page) {
+    return page.evaluate(() => {
+      const s = (window as unknown as { __store: { state: { device: { deviceMac: string; deviceId: number | string } } } }).__store.state;
+      return { mac: s.device.deviceMac, id: s.device.deviceId };
+    });
+  }
+
+  it.each([
+    ['with its id: an update, no create', true, ['PUT /device/update']],
+    ['without id: neither', false, []],
+  ])('%s', async (_name, withId, calls) => {
+    const { page } = await signedIn(DEMO.email);
+    const { mac, id } = await selected(page);
+    await control(`ble/${mac}`, { home: { ssid: 'Loft 2.4G', password: 'loft pass' } });
+    await openNetwork(page, `?mac=${mac}&deviceName=Bedroom${withId ? `&id=${id}` : ''}`);
+    const before = (await serverPaths()).length;
+    await fillWifi(page, 'Loft 2.4G', 'loft pass');
+    await on(page, NETWORK, 'network-next').click();
+    await expect.poll(() => dialogState(page), { timeout: 20000 }).toBe('success');
+    expect(await on(page, NETWORK, 'network-success-text').textContent()).toBe('Connected!');
+    await expect.poll(async () => (await serverPaths()).slice(before)).toEqual(calls);
+  });
+
+  it('Get Current Wi-Fi fills the name on Android (the password kept for the same name only); iOS has no such action', async () => {
+    const { page } = await signedIn(DEMO.email, { network: { ssid: { ssid: '"Casa Demo 2.4G"' } } });
+    await openNetwork(page, `?mac=${MAC}&deviceName=x`);
+    await fillWifi(page, 'Casa Demo 2.4G', 'kept');
+    await on(page, NETWORK, 'network-current-wifi').click();
+    await expect.poll(() => toasts(page)).toContain('Wi-Fi obtained');
+    expect(await on(page, NETWORK, 'network-password').inputValue()).toBe('kept');
+    await fillWifi(page, 'Other', 'dropped');
+    await on(page, NETWORK, 'network-current-wifi').click();
+    await expect.poll(() => on(page, NETWORK, 'network-ssid').inputValue()).toBe('Casa Demo 2.4G');
+    expect(await on(page, NETWORK, 'network-password').inputValue()).toBe('');
+    await page.evaluate(() => void (window.__platform!.control.network.type = '4g'));
+    await on(page, NETWORK, 'network-current-wifi').click();
+    await expect.poll(() => page.evaluate(() => window.__platform!.ui.state.modals.map((m) => m.options.content))).toEqual(['Please connect to Wi-Fi first']);
+
+    const ios = await signedIn(DEMO.email, { system: { platform: 'ios' } });
+    await openNetwork(ios.page, `?mac=${MAC}&deviceName=x`);
+    expect(await on(ios.page, NETWORK, 'network-current-wifi').count()).toBe(0);
+  });
+});
+
+describe('closing page', () => {
+  it('Start clears the binding flag and relaunches the device tab, also when the picture fails', async () => {
+    const { page, context } = await signedIn(DEMO.email);
+    await context.route('**/device-hello*', (route) => route.abort());
+    await page.evaluate(() => (window as unknown as { __store: { commit(t: string, v: boolean): void } }).__store.commit('SET_IS_BINDING', true));
+    await page.evaluate(() => (window as unknown as { __nav: { reLaunch(u: string): Promise<void> } }).__nav.reLaunch('/pagesDevice/device/bindSuccess'));
+    await waitForRoute(page, 'pagesDevice/device/bindSuccess');
+    expect(await on(page, 'pagesDevice/device/bindSuccess', 'bind-success-title').textContent()).toBe('Bound Successfully');
+    await on(page, 'pagesDevice/device/bindSuccess', 'bind-success-start').click();
+    await waitForRoute(page, DEVICE_TAB);
+    expect(await stack(page)).toEqual([DEVICE_TAB]);
+    expect(await page.evaluate(() => (window as unknown as { __store: { state: { user: { isBinding: boolean } } } }).__store.state.user.isBinding)).toBe(false);
+  });
+});
+
+describe('a device that does not answer', () => {
+  it.each([
+    ['switched off: the search ends after 15 s', { powered: false }, {}, 15000],
+    ['a connection that never settles: given up after 10 s', {}, { bluetooth: { connect: 'never' } }, 10000],
+  ] as const)('%s; the form keeps its values', async (_name, device, setup, ms) => {
+    await control(`ble/${MAC}`, device);
+    const { token, userId } = await demoSession('nodevice@veloune.test');
+    const app = closeAfterTest(await openApp({ setup: setup as E2eSetup, storage: { ACCESS_TOKEN: token, 'tenant-id': userId }, now: Date.now() }));
+    const { page, context } = app;
+    await waitForRoute(page, DEVICE_TAB);
+    await openNetwork(page, `?mac=${MAC}&deviceName=Loft`);
+    await fillWifi(page, 'Casa Demo 2.4G', 'dulces sueños');
+    await on(page, NETWORK, 'network-next').click();
+    await expect.poll(() => dialogState(page)).toBe('loading');
+    // the stand-in's peripheral is found on its own clock first
+    await page.waitForTimeout(1500);
+    await context.clock.runFor(ms - 2000);
+    expect(await dialogState(page)).toBe('loading');
+    await context.clock.runFor(2000 + 4000);
+    await expect.poll(() => dialogState(page)).toBe('error');
+    expect(await on(page, NETWORK, 'network-password').inputValue()).toBe('dulces sueños');
+  });
+});
