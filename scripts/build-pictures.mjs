@@ -1572,6 +1572,17 @@ is the first frame.
 | picture | original | size (px) | shows | licence |
 |---|---|---|---|---|
 ${deviceRows}
+
+## User guides
+
+The three user guides are rendered by \`scripts/build-guides.mjs\` (text needs a font, a CJK one for
+Chinese); their original is that script's page source.
+
+| picture | original | size (px) | shows | licence |
+|---|---|---|---|---|
+| \`user-guide-jg.jpg\` | \`scripts/build-guides.mjs\` | 750 × 2103 | user guide in Chinese: placing, powering, pairing, reports | own work |
+| \`user-guide-en.png\` | \`scripts/build-guides.mjs\` | 750 × 2195 | user guide in English | own work |
+| \`user-guide-es.png\` | \`scripts/build-guides.mjs\` | 750 × 2195 | user guide in Spanish | own work |
 `;
 }
 
