@@ -64,6 +64,24 @@ export const FIXTURE_PASSWORD = 'veloune-demo';
 /** A day in the fixture week without a report (the e2e clock's "today"). */
 export const NO_REPORT_DAY = '2025-03-07';
 
+/** The AI answer of night A, by metric. */
+export const DAY_AI = {
+  onBed: { summary: 'You went to bed at a steady hour and slept soundly.', tip: 'Keep the same bedtime at the weekend.' },
+  sleepLen: { summary: 'Eight hours of sleep.', tip: 'Enough for most adults.' },
+  deepSleep: { summary: 'Deep sleep was in range.', tip: 'Avoid late meals.' },
+  sleepStart: { summary: 'You fell asleep quickly.', tip: 'Dim the lights an hour before bed.' },
+  leaveBedTimes: { summary: 'One trip out of bed.', tip: 'Drink less in the evening.' },
+};
+
+/** The AI answer of the week and month: keywords to highlight, and server text that must stay text. */
+export const PERIOD_AI = {
+  headerOverview: 'This period: <img src=x onerror=alert(1)> ',
+  attributionAnalysis: 'more deep sleep than before. ',
+  healthAdvice: 'Read <b>x</b> as plain text. ',
+  encouragement: 'Keep it up!',
+  keywords: ['deep sleep', '<b>x</b>'],
+};
+
 /** The one night of the shared device 103. */
 export const NIGHT_SHARED = {
   day: '2025-03-04', goBed: 1741014000000, sleepStart: 1741015500000, sleepEnd: 1741041000000, leaveBed: 1741042200000,
@@ -123,15 +141,15 @@ export function fixtureSeed(): SeedData {
     ],
     reportDays: [
       { mac, day: NIGHT_P.day, record: NIGHT_P, sleepEvents: [1740942000, 1740946200] },
-      { mac, day: NIGHT_A.day, record: NIGHT_A, sleepEvents: EVENTS_A, compare: [NIGHT_A, NIGHT_P] },
+      { mac, day: NIGHT_A.day, record: NIGHT_A, sleepEvents: EVENTS_A, compare: [NIGHT_A, NIGHT_P], ai: DAY_AI },
       { mac, day: NIGHT_B.day, record: NIGHT_B, sleepEvents: EVENTS_B, compare: [NIGHT_B, NIGHT_A] },
       { mac, day: NIGHT_C.day, record: NIGHT_C, sleepEvents: EVENTS_C, compare: [NIGHT_C] },
       { mac, day: NO_REPORT_DAY },
       { mac: FIXTURE_SHARED_MAC, day: NIGHT_SHARED.day, record: NIGHT_SHARED, sleepEvents: [] },
     ],
     reportPeriods: [
-      { mac, kind: 'week', startDate: '2025-03-03', report: WEEK_REPORT, compare: [WEEK_INFO, PREVIOUS_WEEK_INFO] },
-      { mac, kind: 'month', startDate: '2025-03-01', report: MONTH_REPORT },
+      { mac, kind: 'week', startDate: '2025-03-03', report: WEEK_REPORT, compare: [WEEK_INFO, PREVIOUS_WEEK_INFO], ai: PERIOD_AI },
+      { mac, kind: 'month', startDate: '2025-03-01', report: MONTH_REPORT, ai: PERIOD_AI },
     ],
   };
 }

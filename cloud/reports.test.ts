@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { fixtureSeed, NIGHT_A, NIGHT_B, NIGHT_C, NIGHT_P, NO_REPORT_DAY, PREVIOUS_WEEK_INFO, WEEK_INFO, WEEK_REPORT } from './fixture-seed';
+import { DAY_AI, fixtureSeed, NIGHT_A, PERIOD_AI, NIGHT_B, NIGHT_C, NIGHT_P, NO_REPORT_DAY, PREVIOUS_WEEK_INFO, WEEK_INFO, WEEK_REPORT } from './fixture-seed';
 import { benchmarkMonth, daysOfMonth, generateNight, generateNights, recentNights } from './nights';
 import { reportAnswers, type ReportLookup } from './reports';
 import { defaultSeed, type SeedData } from './seed';
@@ -132,6 +132,11 @@ describe('fixture reports', () => {
     ['/report/week/get', { day: '2025-03-05', startDate: '2025-03-03', endDate: '2025-03-09' }, WEEK_REPORT],
     ['/report/compare/get', { day: '2025-03-09', queryType: 2 }, [WEEK_INFO, PREVIOUS_WEEK_INFO]],
     ['/report/week/get', { day: '2025-03-12', startDate: '2025-03-10', endDate: '2025-03-16' }, undefined],
+    ['/report/ai/get', { day: '2025-03-04' }, DAY_AI],
+    ['/report/ai/get', { day: '2025-03-05' }, undefined],
+    ['/report/ai/week/get', { day: '2025-03-03' }, PERIOD_AI],
+    ['/report/ai/month/get', { day: '2025-03-01' }, PERIOD_AI],
+    ['/report/ai/month/get', { day: '2025-02-01' }, undefined],
   ])('%s %j', (path, query, expected) => {
     expect(answer(state, path, query)).toEqual(expected);
   });
@@ -147,6 +152,7 @@ describe('fixture reports', () => {
     ['a record that is a list', { reportDays: [{ mac: 'A4C1380F2B10', day: '2025-03-04', record: [] as never }] }, '"record" of 2025-03-04 must be an object'],
     ['events in text', { reportDays: [{ mac: 'A4C1380F2B10', day: '2025-03-04', sleepEvents: ['x'] as never }] }, '"sleepEvents" of 2025-03-04 must be a list of epoch seconds'],
     ['a week that starts on a Tuesday', { reportPeriods: [{ mac: 'A4C1380F2B10', kind: 'week', startDate: '2025-03-04', report: {} }] }, 'every report period needs "kind" week or month and its first day as "startDate"'],
+    ['an AI answer that is text', { reportDays: [{ mac: 'A4C1380F2B10', day: '2025-03-04', ai: 'x' as never }] }, '"ai" of 2025-03-04 must be an object'],
     ['an unknown device', { reportDays: [{ mac: 'NOPE', day: '2025-03-04' }] }, 'no device "NOPE"'],
   ])('a seed with %s is refused and the demo data stays', (_name, change, why) => {
     const target = new CloudState();

@@ -11,11 +11,14 @@ interface StoredDay {
   record?: Json;
   sleepEvents: number[];
   compare?: unknown[];
+  /** the AI answer of the day, as seeded */
+  ai?: Json;
 }
 
 interface StoredPeriod {
   report: Json;
   compare?: unknown[];
+  ai?: Json;
 }
 
 export type PeriodKind = 'week' | 'month';
@@ -71,6 +74,7 @@ export interface ReportDayEntry {
   record?: Json;
   sleepEvents?: number[];
   compare?: unknown[];
+  ai?: Json;
 }
 
 export interface ReportPeriodEntry {
@@ -78,25 +82,31 @@ export interface ReportPeriodEntry {
   startDate: string;
   report: Json;
   compare?: unknown[];
+  ai?: Json;
+}
+
+function checkAi(ai: unknown, where: string, bad: SeedRefusal): Json | undefined {
+  if (ai !== undefined && !isObject(ai)) throw bad({ zh: `${where} 的 "ai" 必须是对象`, en: `"ai" of ${where} must be an object`, es: `"ai" de ${where} debe ser un objeto` });
+  return ai;
 }
 
 const isObject = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Checks a seeded report day, which arrives from the control API as any JSON. */
 export function checkReportDay(entry: unknown, bad: SeedRefusal): ReportDayEntry {
-  const { day, record, sleepEvents, compare } = isObject(entry) ? entry : ({} as Json);
+  const { day, record, sleepEvents, compare, ai } = isObject(entry) ? entry : ({} as Json);
   if (!isDayText(day)) throw bad({ zh: '每个报告日都需要 "day"（YYYY-MM-DD）', en: 'every report day needs a "day" (YYYY-MM-DD)', es: 'cada día de informe necesita "day" (YYYY-MM-DD)' });
   if (record !== undefined && !isObject(record)) throw bad({ zh: `${day} 的 "record" 必须是对象`, en: `"record" of ${day} must be an object`, es: `"record" de ${day} debe ser un objeto` });
   if (sleepEvents !== undefined && !(Array.isArray(sleepEvents) && sleepEvents.every((time) => Number.isSafeInteger(time)))) {
     throw bad({ zh: `${day} 的 "sleepEvents" 必须是秒级时间列表`, en: `"sleepEvents" of ${day} must be a list of epoch seconds`, es: `"sleepEvents" de ${day} debe ser una lista de segundos` });
   }
   if (compare !== undefined && !Array.isArray(compare)) throw bad({ zh: `${day} 的 "compare" 必须是列表`, en: `"compare" of ${day} must be a list`, es: `"compare" de ${day} debe ser una lista` });
-  return { day, record, sleepEvents: sleepEvents as number[] | undefined, compare };
+  return { day, record, sleepEvents: sleepEvents as number[] | undefined, compare, ai: checkAi(ai, day, bad) };
 }
 
 /** Checks a seeded week or month answer. */
 export function checkReportPeriod(entry: unknown, bad: SeedRefusal): ReportPeriodEntry {
-  const { kind, startDate, report, compare } = isObject(entry) ? entry : ({} as Json);
+  const { kind, startDate, report, compare, ai } = isObject(entry) ? entry : ({} as Json);
   if ((kind !== 'week' && kind !== 'month') || !isDayText(startDate) || periodOf(kind, startDate)[0] !== startDate) {
     throw bad({
       zh: '每个报告周期都需要 "kind"（week 或 month）和它的第一天 "startDate"',
@@ -107,7 +117,7 @@ export function checkReportPeriod(entry: unknown, bad: SeedRefusal): ReportPerio
   if (!isObject(report) || (compare !== undefined && !Array.isArray(compare))) {
     throw bad({ zh: `${startDate} 的周期需要 "report" 对象`, en: `the ${kind} of ${startDate} needs a "report" object`, es: `el periodo de ${startDate} necesita un objeto "report"` });
   }
-  return { kind, startDate, report, compare };
+  return { kind, startDate, report, compare, ai: checkAi(ai, startDate, bad) };
 }
 
 export class ReportBook {
@@ -121,20 +131,27 @@ export class ReportBook {
     this.periods.clear();
   }
 
-  addDay(deviceId: number, { day, record, sleepEvents, compare }: ReportDayEntry): void {
+  addDay(deviceId: number, { day, record, sleepEvents, compare, ai }: ReportDayEntry): void {
     const days = this.days.get(deviceId) ?? new Map<string, StoredDay>();
     this.days.set(deviceId, days);
     days.set(day, {
       record: record && { ...structuredClone(record), day },
       sleepEvents: [...(sleepEvents ?? [])],
       compare: compare && structuredClone(compare),
+      ai: ai && structuredClone(ai),
     });
   }
 
-  addPeriod(deviceId: number, { kind, startDate, report, compare }: ReportPeriodEntry): void {
+  addPeriod(deviceId: number, { kind, startDate, report, compare, ai }: ReportPeriodEntry): void {
     const periods = this.periods.get(deviceId) ?? new Map<string, StoredPeriod>();
     this.periods.set(deviceId, periods);
-    periods.set(`${kind}:${startDate}`, { report: structuredClone(report), compare: compare && structuredClone(compare) });
+    periods.set(`${kind}:${startDate}`, { report: structuredClone(report), compare: compare && structuredClone(compare), ai: ai && structuredClone(ai) });
+  }
+
+  /** The seeded AI answer of a day, or of a week or month by its first day. */
+  ai(deviceId: number, kind: 'day' | PeriodKind, day: string): Json | undefined {
+    const ai = kind === 'day' ? this.days.get(deviceId)?.get(day)?.ai : this.periods.get(deviceId)?.get(`${kind}:${day}`)?.ai;
+    return ai && structuredClone(ai);
   }
 
   /** The day record, or undefined for a day without a report. */
@@ -282,5 +299,8 @@ export const reportAnswers = {
   '/report/week/get': (state, { device, startDate, endDate }) => state.reports.period(device.id, 'week', startDate!, endDate!),
   '/report/month/get': (state, { device, startDate, endDate }) => state.reports.period(device.id, 'month', startDate!, endDate!),
   '/report/month/summary': (state, { device, day }) => state.reports.monthSummary(device.id, day!),
+  '/report/ai/get': (state, { device, day }) => state.reports.ai(device.id, 'day', day!),
+  '/report/ai/week/get': (state, { device, day }) => state.reports.ai(device.id, 'week', day!),
+  '/report/ai/month/get': (state, { device, day }) => state.reports.ai(device.id, 'month', day!),
   '/report/calendar/medicine/get': calendar,
 } satisfies Record<string, ReportAnswer>;

@@ -137,6 +137,8 @@ export interface SeedReportDay extends DeviceRef {
   sleepEvents?: number[];
   /** The day comparison's `data`; default: this day's record and the previous day's. */
   compare?: unknown[];
+  /** The AI answer's `data` (sections by metric); left out: no AI text. */
+  ai?: Record<string, unknown>;
 }
 
 /** A week or month answer, in place of the one summed up from the day records. */
@@ -148,6 +150,8 @@ export interface SeedReportPeriod extends DeviceRef {
   report: Record<string, unknown>;
   /** The period comparison's `data`; default: this period's summary and the previous one's. */
   compare?: unknown[];
+  /** The AI answer's `data` (`headerOverview` … `keywords`); left out: no AI text. */
+  ai?: Record<string, unknown>;
 }
 
 export interface SeedData {

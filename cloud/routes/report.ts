@@ -28,11 +28,9 @@ type QueryShape = 'day' | 'compare' | 'period' | 'calendar';
 /** What each path answers; `undefined` is code 200 without `data`. */
 type Answer = (state: CloudState, query: ReportQuery) => unknown;
 
-const nothing: Answer = () => undefined;
-
 /**
  * Path → query shape and answer. The record paths answer from the seeded report records (a day
- * or period without one has no `data`); no AI texts are kept yet.
+ * or period without one has no `data`); AI texts are those seeded with a day or period.
  */
 const answers: Record<string, { shape: QueryShape; answer: Answer }> = {
   '/report/day/get': { shape: 'day', answer: reportAnswers['/report/day/get'] },
@@ -41,9 +39,9 @@ const answers: Record<string, { shape: QueryShape; answer: Answer }> = {
   '/report/month/get': { shape: 'period', answer: reportAnswers['/report/month/get'] },
   '/report/month/summary': { shape: 'day', answer: reportAnswers['/report/month/summary'] },
   '/report/sleepEvent/get': { shape: 'day', answer: reportAnswers['/report/sleepEvent/get'] },
-  '/report/ai/get': { shape: 'day', answer: nothing },
-  '/report/ai/week/get': { shape: 'day', answer: nothing },
-  '/report/ai/month/get': { shape: 'day', answer: nothing },
+  '/report/ai/get': { shape: 'day', answer: reportAnswers['/report/ai/get'] },
+  '/report/ai/week/get': { shape: 'day', answer: reportAnswers['/report/ai/week/get'] },
+  '/report/ai/month/get': { shape: 'day', answer: reportAnswers['/report/ai/month/get'] },
   '/report/calendar/medicine/get': { shape: 'calendar', answer: reportAnswers['/report/calendar/medicine/get'] },
 };
 
