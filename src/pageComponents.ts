@@ -33,6 +33,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesDevice/device/waveLight': () => import('./pagesDevice/device/waveLight.vue'),
   'pagesDevice/device/dial': () => import('./pagesDevice/device/dial.vue'),
   'pagesDevice/device/guide': () => import('./pagesDevice/device/guide.vue'),
+  'pagesDevice/management/management': () => import('./pagesDevice/management/management.vue'),
   'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),
   'pages/sleep/monitoring': () => import('./pages/sleep/monitoring.vue'),
   'pages/sleep/status': () => import('./pages/sleep/status.vue'),
