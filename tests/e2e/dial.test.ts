@@ -1,0 +1,80 @@
+// The watch-face and guide pages against the stand-in's simulated device.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { LogEntry } from '../../cloud/request-log';
+import { control, openApp, waitForRoute, type OpenedApp } from './harness';
+import { closeAfterTest, useFreshStandIn } from './common';
+import { demoSession, DEVICE_TAB } from './pushHelpers';
+
+useFreshStandIn();
+
+const MAC = 'A1B2C3D4E5F6';
+type NavHandle = { __nav: { navigateTo(url: string): Promise<void> } };
+
+async function openPage(route: string, language = 'en'): Promise<OpenedApp> {
+  const { token, userId } = await demoSession();
+  const app = closeAfterTest(await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: { language } } }));
+  await waitForRoute(app.page, DEVICE_TAB);
+  await app.page.evaluate((to) => (window as unknown as NavHandle).__nav.navigateTo(to), `/${route}`);
+  await waitForRoute(app.page, route);
+  return app;
+}
+
+const dialogText = (page: Page) => page.getByTestId('dial-dialog').innerText();
+const cardIds = async (page: Page) => (await page.getByTestId('dial-cards').locator('[data-testid^="dial-card-"]').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-testid')!.slice(10)))));
+
+async function frames(topic: string): Promise<Array<Record<string, unknown>>> {
+  const { data } = await control<{ data: LogEntry[] }>(`log?kind=frame&path=${encodeURIComponent(`${topic}/zendle/${MAC}`)}`);
+  return data.map((entry) => entry.body as Record<string, unknown>);
+}
+
+describe('watch-face page', () => {
+  it('lists the categories and downloads face 5: waiting, success, one download-status frame, the check moves', async () => {
+    const { page } = await openPage('pagesDevice/device/dial');
+    await page.getByTestId('dial-category-boy').click();
+    expect([await page.getByTestId('dial-category-boy').innerText(), await cardIds(page)]).toEqual(['Kids', [7, 8, 9]]);
+    await page.getByTestId('dial-category-gupu').click();
+    expect([await page.getByTestId('dial-category-gupu').innerText(), await cardIds(page)]).toEqual(['Vintage', [13, 14, 15]]);
+    await page.getByTestId('dial-category-all').click();
+    expect(await cardIds(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+
+    const before = (await frames('paramSet')).length;
+    await page.getByTestId('dial-card-5').click();
+    await expect.poll(() => dialogText(page)).toContain('Downloading...');
+    const sent = (await frames('paramSet')).slice(before);
+    expect(sent).toEqual([{ watchStyle: 5, ack: 1, id: expect.any(Number) }]);
+    expect(String(sent[0].id)).toMatch(/^\d{10}$/);
+    await expect.poll(() => dialogText(page), { timeout: 8000 }).toContain('Download Success!');
+    await page.waitForTimeout(1000);
+    const asked = await frames('downloadStatus');
+    expect(asked).toHaveLength(1);
+    expect(String(asked[0].id)).toMatch(/^\d{13}$/);
+    await expect.poll(() => page.getByTestId('dial-card-5').getAttribute('data-current')).toBe('true');
+  });
+
+  it('"fail" shows the failure; the current face sends nothing', async () => {
+    await control(`device/${MAC}`, { download: 'fail' });
+    const { page } = await openPage('pagesDevice/device/dial');
+    await expect.poll(() => page.getByTestId('dial-card-3').getAttribute('data-current')).toBe('true');
+    const before = (await frames('paramSet')).length;
+    await page.getByTestId('dial-card-3').click();
+    await page.waitForTimeout(300);
+    expect((await frames('paramSet')).length).toBe(before);
+    await page.getByTestId('dial-card-4').click();
+    await expect.poll(() => dialogText(page), { timeout: 8000 }).toContain('Download Failed!');
+    expect(await dialogText(page)).toContain('Check device or try again later');
+  });
+});
+
+describe('guide page', () => {
+  it.each([
+    ['es', 'user-guide-es.png'],
+    ['zh-CN', 'user-guide-jg.jpg'],
+    ['fr', 'user-guide-en.png'],
+  ])('language %s shows %s', async (language, file) => {
+    const { page } = await openPage('pagesDevice/device/guide', language);
+    const picture = page.getByTestId('guide-picture');
+    expect(await picture.getAttribute('data-src')).toContain(file);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
+  });
+});
