@@ -208,10 +208,16 @@ describe('scan step failures', () => {
 });
 
 describe('provisioning the selected device again', () => {
+  /** Selects the demo account's own device (not the one shared with it), as its device tab would show it. */
   async function selected(page: Page) {
+    await page.waitForFunction(() => (window as unknown as { __store: { state: { device: { deviceList: unknown[] } } } }).__store.state.device.deviceList.length > 0);
     return page.evaluate(() => {
-      const s = (window as unknown as { __store: { state: { device: { deviceMac: string; deviceId: number | string } } } }).__store.state;
-      return { mac: s.device.deviceMac, id: s.device.deviceId };
+      type Device = { mac: string; id: number | string; isShare?: boolean };
+      const store = (window as unknown as { __store: { state: { device: { deviceList: Device[] } }; commit(t: string, v: unknown): void } }).__store;
+      const own = store.state.device.deviceList.find((d) => !d.isShare)!;
+      store.commit('device/SET_DEVICE_ID', own.id);
+      store.commit('device/SET_DEVICE_MAC', own.mac);
+      return { mac: own.mac, id: own.id };
     });
   }
 
