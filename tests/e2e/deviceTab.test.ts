@@ -157,7 +157,8 @@ describe('device tab screen', () => {
       await page.getByTestId(id).click();
       await waitForRoute(page, route);
       expect(await stack(page)).toEqual([DEVICE_TAB, route]);
-      await page.getByTestId('missing-page-back').click();
+      // these open real pages and placeholders alike: leave through the back key
+      await page.goBack();
       await waitForRoute(page, DEVICE_TAB);
     }
   });
