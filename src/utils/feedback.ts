@@ -16,3 +16,19 @@ export async function confirmModal(text: string): Promise<{ confirm: boolean }> 
   });
   return { confirm: answer.confirm };
 }
+
+/** The short messages a page shows while it saves or loads: a plain toast, a success toast and the
+ * touch-blocking loading box. Pages take it as a dependency so tests can record what was shown. */
+export interface PageFeedback {
+  toast(text: string): void;
+  success(text: string): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+}
+
+export const platformFeedback: PageFeedback = {
+  toast,
+  success: (title) => platform.ui.toast({ title, icon: 'success' }),
+  showLoading: (title) => platform.ui.showLoading({ title, mask: true }),
+  hideLoading: () => platform.ui.hideLoading(),
+};

@@ -3,6 +3,7 @@ import { deleteMedicineRecord, getMedicineRecordPage, getReminder, updateMedicin
 import type { MedicationReminder } from '@/api/types';
 import { translate } from '@/locale/translator';
 import { platform } from '@/platform';
+import { platformFeedback, type PageFeedback } from '@/utils/feedback';
 import { checkAndroidPermission } from '@/utils/push';
 import { hasIosPermission, isIOS, openAppSettings } from '@/utils/permissions';
 import { throttle } from '@/utils/throttle';
@@ -33,11 +34,7 @@ export interface MedicationApi {
   updateReminderStatus: typeof updateReminderStatus;
 }
 
-export interface MedicationUi {
-  toast(text: string): void;
-  showLoading(text: string): void;
-  hideLoading(): void;
-}
+export type MedicationUi = Pick<PageFeedback, 'toast' | 'showLoading' | 'hideLoading'>;
 
 export interface MedicationDeps {
   deviceId: () => Id | null | undefined;
@@ -50,11 +47,7 @@ export interface MedicationDeps {
   now: () => number;
 }
 
-const platformUi: MedicationUi = {
-  toast: (title) => platform.ui.toast({ title, icon: 'none' }),
-  showLoading: (title) => platform.ui.showLoading({ title, mask: true }),
-  hideLoading: () => platform.ui.hideLoading(),
-};
+const platformUi: MedicationUi = platformFeedback;
 
 /** Android's check, or on iOS the modal leading to the settings when notifications are not allowed. */
 export function checkNotificationPermission(): void {

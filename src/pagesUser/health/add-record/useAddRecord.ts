@@ -4,7 +4,7 @@ import { createMedicine, createMedicineRecord, getMedicinePage, MEDICINE_PAGE_SI
 import type { Medicine } from '@/api/types';
 import type { DrugForm } from '@/components/drug-modal/drugForm';
 import { translate } from '@/locale/translator';
-import { platform } from '@/platform';
+import { platformFeedback, type PageFeedback } from '@/utils/feedback';
 import { nav, type PageTimers } from '@/platform/navigator';
 import { store as appStore, type RootState } from '@/store';
 import { isRecord } from '@/utils/guards';
@@ -33,12 +33,7 @@ export interface AddRecordApi {
   updateMedicineRecord: typeof updateMedicineRecord;
 }
 
-export interface AddRecordUi {
-  toast(text: string): void;
-  success(text: string): void;
-  showLoading(text: string): void;
-  hideLoading(): void;
-}
+export type AddRecordUi = PageFeedback;
 
 export interface AddRecordDeps {
   store: Pick<Store<RootState>, 'state'>;
@@ -51,12 +46,7 @@ export interface AddRecordDeps {
   now: () => number;
 }
 
-const platformUi: AddRecordUi = {
-  toast: (title) => platform.ui.toast({ title, icon: 'none' }),
-  success: (title) => platform.ui.toast({ title, icon: 'success' }),
-  showLoading: (title) => platform.ui.showLoading({ title, mask: true }),
-  hideLoading: () => platform.ui.hideLoading(),
-};
+const platformUi: AddRecordUi = platformFeedback;
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 

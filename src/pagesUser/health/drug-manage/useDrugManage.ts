@@ -3,7 +3,7 @@ import type { Store } from 'vuex';
 import { createMedicine, deleteMedicines, getMedicinePage, MEDICINE_PAGE_SIZE } from '@/api/health';
 import type { Medicine } from '@/api/types';
 import { translate } from '@/locale/translator';
-import { platform } from '@/platform';
+import { platformFeedback, type PageFeedback } from '@/utils/feedback';
 import { store as appStore, type RootState } from '@/store';
 import { throttle } from '@/utils/throttle';
 import { usePagedList } from '@/utils/usePagedList';
@@ -20,12 +20,7 @@ export interface DrugManageApi {
   deleteMedicines: typeof deleteMedicines;
 }
 
-export interface DrugManageUi {
-  toast(text: string): void;
-  success(text: string): void;
-  showLoading(text: string): void;
-  hideLoading(): void;
-}
+export type DrugManageUi = PageFeedback;
 
 export interface DrugManageDeps {
   store: Pick<Store<RootState>, 'state'>;
@@ -36,12 +31,7 @@ export interface DrugManageDeps {
   now?: () => number;
 }
 
-const platformUi: DrugManageUi = {
-  toast: (title) => platform.ui.toast({ title, icon: 'none' }),
-  success: (title) => platform.ui.toast({ title, icon: 'success' }),
-  showLoading: (title) => platform.ui.showLoading({ title, mask: true }),
-  hideLoading: () => platform.ui.hideLoading(),
-};
+const platformUi: DrugManageUi = platformFeedback;
 
 /** State and handlers of the medicine library page. */
 export function useDrugManage(overrides: Partial<DrugManageDeps> & Pick<DrugManageDeps, 'openDialog'>) {
