@@ -984,6 +984,93 @@ function alsoOnUserPages(file) {
   devicePageAnimation('wave_light/wave_light_gif.gif', 320, 200, 'wave-to-light demonstration (looping GIF): a hand waves over the monitor and its light comes on', frames, 18);
 }
 
+// Installation positions (the install page and the radar check): a bed seen from above, head at
+// the top, with the monitor where it stands; the chosen variant is drawn in green. Then the
+// instruction pictures, the monitor's shell over the radar grid, and the check's status icons.
+{
+  const BED = '#d9dee6';
+  const SHEET = '#ffffff';
+  // x of the bed's left edge and its width; double beds have two pillows
+  const bedTop = (x, w, double, colour, deviceAt) => {
+    const items = [
+      fill(rrect(x, 22, w, 88, 10), BED),
+      fill(rrect(x + 4, 48, w - 8, 58, 8), SHEET),
+      ...(double
+        ? [fill(rrect(x + 8, 28, w / 2 - 12, 16, 6), SHEET), fill(rrect(x + w / 2 + 4, 28, w / 2 - 12, 16, 6), SHEET)]
+        : [fill(rrect(x + 10, 28, w - 20, 16, 6), SHEET)]),
+      stroke(rrect(x, 22, w, 88, 10), colour, 3),
+    ];
+    const device = { left: [x - 20, 24], right: [x + w + 6, 24], face: [x + w / 2 - 7, 4] }[deviceAt];
+    const [dx, dy] = device;
+    const beam = { left: arc(dx + 7, dy + 7, 22, -40, 40), right: arc(dx + 7, dy + 7, 22, 140, 220), face: arc(dx + 7, dy + 7, 22, 50, 130) }[deviceAt];
+    items.push(fill(rrect(dx, dy, 14, 14, 4), colour), stroke(beam, colour, 3, 0.7));
+    return items;
+  };
+  const positions = [
+    ['single-left', false, 'left', 'single bed, monitor on the left'],
+    ['single-right', false, 'right', 'single bed, monitor on the right'],
+    ['single-front', false, 'face', 'single bed, monitor facing it from the head'],
+    ['dual-left', true, 'left', 'double bed, monitor on the left'],
+    ['dual-right', true, 'right', 'double bed, monitor on the right'],
+  ];
+  for (const [name, double, at, what] of positions) {
+    const w = double ? 92 : 62;
+    const x = (160 - w) / 2;
+    devicePagePicture(`device-${name}.png`, 160, 120, `installation position: ${what}`, bedTop(x, w, double, GREY, at));
+    devicePagePicture(`device-${name}-active.png`, 160, 120, `installation position, chosen: ${what}`, [
+      fill(rrect(0, 0, 160, 120, 16), '#e5f7f0'),
+      ...bedTop(x, w, double, GREEN, at),
+    ]);
+  }
+  // A person asleep seen from above, head near the top of the bed.
+  const sleeper = (cx) => [fill(circle(cx, 70, 14), '#f2c6a0'), fill(rrect(cx - 22, 88, 44, 96, 20), '#9fb3cc')];
+  const instruction = (file, what, double, at, sleeperX) => {
+    const w = double ? 220 : 150;
+    const x = (480 - w) / 2;
+    const bed = [
+      fill(rrect(x, 40, w, 240, 18), BED),
+      fill(rrect(x + 8, 96, w - 16, 176, 14), SHEET),
+      ...(double
+        ? [fill(rrect(x + 16, 54, w / 2 - 24, 30, 10), SHEET), fill(rrect(x + w / 2 + 8, 54, w / 2 - 24, 30, 10), SHEET)]
+        : [fill(rrect(x + 20, 54, w - 40, 30, 10), SHEET)]),
+    ];
+    const spot = { left: [x - 56, 52], right: [x + w + 16, 52], face: [240 - 20, 2] }[at];
+    const [dx, dy] = spot;
+    const target = [x + w * sleeperX, 110];
+    const beam = fill(poly([[dx + 20, dy + 20], [target[0] - 40, target[1] + 60], [target[0] + 40, target[1] + 60]]), GREEN, 0.16);
+    devicePagePicture(file, 480, 300, `installation instructions: ${what}`, [
+      fill(rrect(0, 0, 480, 300, 0), '#f5fbf8'),
+      ...bed,
+      ...sleeper(target[0]),
+      beam,
+      fill(rrect(dx, dy, 40, 34, 10), INK),
+      fill(circle(dx + 20, dy + 17, 6), GREEN),
+      stroke(line([dx + 20, dy + 34], [dx + 20, dy + 48]), GREY, 4),
+    ]);
+  };
+  instruction('single-bed-left-side-instruction.png', 'single bed, the monitor at the head on the left, aimed at the sleeper', false, 'left', 0.5);
+  instruction('single-bed-right-side-instruction.png', 'single bed, the monitor at the head on the right, aimed at the sleeper', false, 'right', 0.5);
+  instruction('single-bed-facing-instruction.png', 'single bed, the monitor centred at the head, facing the sleeper', false, 'face', 0.5);
+  instruction('double-bed-left-side-instruction.png', 'double bed, the monitor on the left, aimed at the left sleeper', true, 'left', 0.27);
+  instruction('double-bed-right-side-instruction.png', 'double bed, the monitor on the right, aimed at the right sleeper', true, 'right', 0.73);
+
+  devicePagePicture('zendle_shell.png', 120, 96, 'radar check: the bedside monitor seen from the front', [
+    fill(rrect(8, 14, 104, 64, 22), WHITE),
+    stroke(rrect(8, 14, 104, 64, 22), '#bfe6d6', 4),
+    fill(rrect(28, 30, 64, 30, 12), '#eaf7f1'),
+    fill(circle(60, 45, 7), GREEN),
+    fill(rrect(40, 80, 40, 8, 4), SLATE),
+  ]);
+  devicePagePicture('loading.png', 64, 64, 'radar check: a turning ring, part of it green', [
+    stroke(circle(32, 32, 24), '#e5f7f0', 7),
+    stroke(arc(32, 32, 24, -90, 30), GREEN, 7),
+  ]);
+  devicePagePicture('tick.png', 64, 64, 'radar check: a white tick on a green disc', [
+    fill(circle(32, 32, 28), GREEN),
+    stroke(line([19, 33], [28, 42], [46, 23]), WHITE, 6),
+  ]);
+}
+
 // ---------------------------------------------------------------------------------------
 // SVG writer
 
