@@ -31,6 +31,7 @@ export const Code = {
   profileExists: 1006000001,
   profileNotFound: 1006000002,
   messageNotFound: 1007000001,
+  reminderExists: 1008000001,
 } as const;
 
 const t = (zh: string, en: string, es: string): LocalText => ({ zh, en, es });
@@ -56,6 +57,7 @@ export const Messages: Readonly<Record<number, LocalText>> = {
   [Code.profileExists]: t('该设备已有档案', 'This device already has a profile', 'Este dispositivo ya tiene un perfil'),
   [Code.profileNotFound]: t('未找到档案', 'Profile not found', 'Perfil no encontrado'),
   [Code.messageNotFound]: t('未找到消息', 'Message not found', 'Mensaje no encontrado'),
+  [Code.reminderExists]: t('该设备已有服药提醒', 'This device already has a medication reminder', 'Este dispositivo ya tiene un recordatorio de medicación'),
 };
 
 const REQUEST_FAILED = t('请求失败', 'Request failed', 'La solicitud ha fallado');

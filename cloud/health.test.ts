@@ -159,3 +159,80 @@ describe('intake records and reminder of the stand-in', () => {
     expect((await call(cloud, 'GET', '/reminder/get', { token, query: { id: BEDROOM } })).body.data).toMatchObject({ status: 0 });
   });
 });
+
+describe('reminder writes of the stand-in', () => {
+  const reminders = () => JSON.stringify([...cloud.state.devices.reminders.values()]);
+  const reminderOf = async (deviceId: number) => (await call(cloud, 'GET', '/reminder/get', { token, query: { id: deviceId } })).body.data;
+  // 2026-03-05 00:00:00 to 2026-03-08 23:59:59 in Shanghai
+  const RANGE = { startTime: 1772640000000, endTime: 1772985599000 };
+
+  it('creates one reminder per device, changes only the fields sent, and deletes by reminder id', async () => {
+    const created = await call(cloud, 'POST', '/reminder/create', { token, body: { medicineIds: '402,401', deviceId: GUEST_ROOM, scheduleTimes: '07:15,08:00,12:30', mode: 1, status: 1, ...RANGE } });
+    expect(created.body.code).toBe(200);
+    const id = created.body.data as number;
+    expect(await reminderOf(GUEST_ROOM)).toMatchObject({ id, scheduleTimes: '07:15,08:00,12:30', mode: 1, status: 1, ...RANGE, medicineList: [{ id: 402 }, { id: 401 }] });
+    const second = await call(cloud, 'POST', '/reminder/create', { token, body: { medicineIds: '401', deviceId: GUEST_ROOM, scheduleTimes: '09:00', mode: 0, status: 1 } });
+    expect(second.body).toMatchObject({ code: 1008000001, msg: 'This device already has a medication reminder' });
+
+    expect((await call(cloud, 'PUT', '/reminder/update', { token, body: { id, scheduleTimes: '21:00' } })).body.code).toBe(200);
+    expect(await reminderOf(GUEST_ROOM)).toMatchObject({ scheduleTimes: '21:00', mode: 1, ...RANGE, medicineIds: '402,401' });
+    // every day has no range
+    expect((await call(cloud, 'PUT', '/reminder/update', { token, body: { id, mode: 0 } })).body.code).toBe(200);
+    const daily = await reminderOf(GUEST_ROOM);
+    expect(daily).toMatchObject({ mode: 0, scheduleTimes: '21:00' });
+    expect(daily).not.toHaveProperty('startTime');
+
+    await call(cloud, 'DELETE', '/medicine/delete', { token, query: { ids: '402' } });
+    expect((await reminderOf(GUEST_ROOM)).medicineList.map((m: { id: number }) => m.id)).toEqual([401]);
+    expect((await call(cloud, 'DELETE', '/reminder/delete', { token, query: { id } })).body.code).toBe(200);
+    expect(await reminderOf(GUEST_ROOM)).toBeUndefined();
+  });
+
+  const create = { medicineIds: '401', deviceId: GUEST_ROOM, scheduleTimes: '08:00', mode: 0, status: 1 };
+  it.each([
+    { why: 'times out of order', path: '/reminder/create', body: { ...create, scheduleTimes: '12:30,07:15' }, msg: 'Field "scheduleTimes" must be one to three times "HH:mm" in ascending order without repeats, joined by ","' },
+    { why: 'an hour 25', path: '/reminder/create', body: { ...create, scheduleTimes: '25:00' }, msg: 'Field "scheduleTimes" must be one to three times "HH:mm" in ascending order without repeats, joined by ","' },
+    { why: 'a repeated time', path: '/reminder/create', body: { ...create, scheduleTimes: '08:00,08:00' }, msg: 'Field "scheduleTimes" must be one to three times "HH:mm" in ascending order without repeats, joined by ","' },
+    { why: 'four times', path: '/reminder/create', body: { ...create, scheduleTimes: '07:00,08:00,09:00,10:00' }, msg: 'Field "scheduleTimes" must be one to three times "HH:mm" in ascending order without repeats, joined by ","' },
+    { why: 'mode 2', path: '/reminder/create', body: { ...create, mode: 2 }, msg: 'Field "mode" is out of range' },
+    { why: 'no mode', path: '/reminder/create', body: { ...create, mode: undefined }, msg: 'Field "mode" must be a whole number' },
+    { why: 'a range without its end', path: '/reminder/create', body: { ...create, mode: 1, startTime: RANGE.startTime }, msg: 'Field "endTime" is required' },
+    { why: 'a start after the end', path: '/reminder/create', body: { ...create, mode: 1, startTime: RANGE.endTime, endTime: RANGE.startTime }, msg: 'Field "startTime" must not be later than "endTime"' },
+    { why: "another device's medicine", path: '/reminder/create', body: { ...create, medicineIds: '401,301' }, msg: 'Field "medicineIds" a medicine is not in this device\'s library' },
+    { why: 'no medicine', path: '/reminder/create', body: { ...create, medicineIds: '' }, msg: 'Field "medicineIds" is required' },
+    { why: 'an update with times out of order', path: '/reminder/update', method: 'PUT' as const, body: { id: 7201, scheduleTimes: '20:00,08:00' }, msg: 'Field "scheduleTimes" must be one to three times "HH:mm" in ascending order without repeats, joined by ","' },
+    { why: 'an update whose start passes the stored end', path: '/reminder/update', method: 'PUT' as const, body: { id: 7201, startTime: 1774972800000 }, msg: 'Field "startTime" must not be later than "endTime"' },
+  ])('answers 400 for $why and changes nothing', async ({ path, method, body, msg }) => {
+    const before = reminders();
+    const answer = await call(cloud, method ?? 'POST', path, { token, body });
+    expect(answer.body).toMatchObject({ code: 400, msg });
+    expect(reminders()).toBe(before);
+  });
+
+  it.each([
+    { why: 'a second reminder for the bedroom', method: 'POST' as const, path: '/reminder/create', body: { ...create, deviceId: BEDROOM, medicineIds: '301' }, code: 1008000001 },
+    { why: 'a create for the shared device', method: 'POST' as const, path: '/reminder/create', body: { ...create, deviceId: SHARED_ROOM, medicineIds: '351' }, code: 1003000001 },
+    { why: 'an update of the shared reminder', method: 'PUT' as const, path: '/reminder/update', body: { id: 7251, scheduleTimes: '10:00' }, code: 1003000001 },
+    { why: 'a delete of the shared reminder', method: 'DELETE' as const, path: '/reminder/delete', query: { id: 7251 }, code: 1003000001 },
+    { why: 'moving the reminder to the guest room', method: 'PUT' as const, path: '/reminder/update', body: { id: 7201, deviceId: GUEST_ROOM }, code: 400 },
+    { why: 'an unknown reminder', method: 'DELETE' as const, path: '/reminder/delete', query: { id: 999 }, code: 404 },
+  ])('refuses $why and changes nothing', async ({ method, path, body, query, code }) => {
+    const before = reminders();
+    const answer = await call(cloud, method, path, { token, body, query });
+    expect(answer.body.code).toBe(code);
+    expect(reminders()).toBe(before);
+  });
+
+  it("reads another account's reminder as not found", async () => {
+    const other = await signIn(cloud, OTHER_ACCOUNT.email, OTHER_ACCOUNT.password);
+    const before = reminders();
+    for (const [method, path, body, query] of [
+      ['PUT', '/reminder/update', { id: 7201, scheduleTimes: '10:00' }, undefined],
+      ['DELETE', '/reminder/delete', undefined, { id: 7201 }],
+      ['PUT', '/reminder/status/update', { id: 7201, status: 0 }, undefined],
+    ] as const) {
+      expect((await call(cloud, method, path, { token: other, body, query })).body).toMatchObject({ code: 404, msg: 'Medication reminder not found' });
+    }
+    expect(reminders()).toBe(before);
+  });
+});

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ownedDevice, visibleDevice } from '../access';
 import { ApiError, Code, ok } from '../envelope';
 import { currentUser } from '../http';
-import type { IntakeRecord, MedicineRecord } from '../model';
+import type { IntakeRecord, MedicineRecord, ReminderRecord } from '../model';
 import type { CloudState } from '../state';
 import * as v from '../validate';
 
@@ -15,6 +15,12 @@ export const MEDICINE_DOSAGE_MAX = 20;
 const MEDICINE_NOT_FOUND = { zh: '未找到药品', en: 'Medicine not found', es: 'Medicamento no encontrado' };
 const RECORD_NOT_FOUND = { zh: '未找到服药记录', en: 'Intake record not found', es: 'Registro de toma no encontrado' };
 const REMINDER_NOT_FOUND = { zh: '未找到服药提醒', en: 'Medication reminder not found', es: 'Recordatorio de medicación no encontrado' };
+const BAD_SCHEDULE = {
+  zh: '必须是 1 到 3 个升序且不重复的“HH:mm”时间，以“,”连接',
+  en: 'must be one to three times "HH:mm" in ascending order without repeats, joined by ","',
+  es: 'debe ser de una a tres horas "HH:mm" en orden ascendente y sin repetir, unidas por ","',
+};
+const START_AFTER_END = { zh: '不能晚于“endTime”', en: 'must not be later than "endTime"', es: 'no puede ser posterior a "endTime"' };
 const NOT_IN_LIBRARY = { zh: '药品不在该设备的药品库中', en: 'a medicine is not in this device\'s library', es: 'un medicamento no está en la biblioteca de este dispositivo' };
 
 function libraryOf(state: CloudState, deviceId: number): MedicineRecord[] {
@@ -27,6 +33,48 @@ function libraryIds(state: CloudState, deviceId: number, fields: v.Fields): stri
   const ids = v.idList(fields, 'medicineIds');
   if (ids.some((id) => state.devices.medicines.get(id)?.deviceId !== deviceId)) throw v.badField('medicineIds', NOT_IN_LIBRARY);
   return ids.join(',');
+}
+
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** One to three wall-clock times "HH:mm", ascending, no repeats (they are read in the owner's zone). */
+function scheduleTimes(fields: v.Fields): string {
+  const times = v.text(fields, 'scheduleTimes', { trim: true, max: 40 }).split(',');
+  const ascending = times.every((time, i) => CLOCK_TIME.test(time) && (i === 0 || times[i - 1] < time));
+  if (times.length > 3 || !ascending) throw v.badField('scheduleTimes', BAD_SCHEDULE);
+  return times.join(',');
+}
+
+/**
+ * The reminder as it would be after the fields sent: each one checked, mode 1 needing both bounds
+ * with the start not after the end. Every day (mode 0) has no range, so the bounds go with it.
+ */
+function changedReminder(state: CloudState, current: ReminderRecord, fields: v.Fields): ReminderRecord {
+  const next: ReminderRecord = { ...current };
+  if (v.has(fields, 'medicineIds')) next.medicineIds = libraryIds(state, current.deviceId, fields);
+  if (v.has(fields, 'scheduleTimes')) next.scheduleTimes = scheduleTimes(fields);
+  if (v.has(fields, 'mode')) next.mode = v.int(fields, 'mode', { min: 0, max: 1 });
+  if (v.has(fields, 'status')) next.status = v.int(fields, 'status', { min: 0, max: 1 });
+  if (next.mode === 0) {
+    delete next.startTime;
+    delete next.endTime;
+    return next;
+  }
+  const startTime = v.has(fields, 'startTime') ? v.int(fields, 'startTime', { min: 0 }) : next.startTime;
+  const endTime = v.has(fields, 'endTime') ? v.int(fields, 'endTime', { min: 0 }) : next.endTime;
+  if (startTime === undefined) throw v.badField('startTime', v.Why.required);
+  if (endTime === undefined) throw v.badField('endTime', v.Why.required);
+  if (startTime > endTime) throw v.badField('startTime', START_AFTER_END);
+  return { ...next, startTime, endTime };
+}
+
+/** A reminder the caller may change: another account's reads as not found, a shared device's is refused. */
+function ownReminder(state: CloudState, userId: number, id: number): ReminderRecord {
+  const reminder = state.devices.reminders.get(id);
+  const device = reminder ? state.devices.devices.get(reminder.deviceId) : undefined;
+  if (!reminder || !state.devices.access(userId, device)) throw new ApiError(Code.notFound, REMINDER_NOT_FOUND);
+  ownedDevice(state, userId, reminder.deviceId);
+  return reminder;
 }
 
 function intakeResult(fields: v.Fields): number {
@@ -140,12 +188,43 @@ export function healthRoutes(app: FastifyInstance, state: CloudState): void {
     return ok({ ...reminder, medicineList: medicineList(state, device.id, reminder.medicineIds) });
   });
 
+  app.post('/reminder/create', async (request) => {
+    const user = currentUser(request);
+    const body = v.asFields(request.body);
+    const device = ownedDevice(state, user.id, v.int(body, 'deviceId'));
+    if ([...state.devices.reminders.values()].some((r) => r.deviceId === device.id)) throw new ApiError(Code.reminderExists);
+    // every field a new reminder needs is checked as if all were sent
+    const blank: ReminderRecord = { id: 0, deviceId: device.id, medicineIds: '', scheduleTimes: '', mode: 0, status: 1 };
+    const required = { medicineIds: body.medicineIds ?? '', scheduleTimes: body.scheduleTimes ?? '', mode: body.mode ?? '' };
+    const reminder = { ...changedReminder(state, blank, { ...body, ...required }), id: state.devices.takeId('reminder') };
+    state.devices.reminders.set(reminder.id, reminder);
+    return ok(reminder.id);
+  });
+
+  app.put('/reminder/update', async (request) => {
+    const user = currentUser(request);
+    const body = v.asFields(request.body);
+    const reminder = ownReminder(state, user.id, v.int(body, 'id'));
+    // a reminder stays on its device (one per device): another deviceId is refused, a foreign one as such
+    if (v.has(body, 'deviceId') && v.int(body, 'deviceId') !== reminder.deviceId) {
+      ownedDevice(state, user.id, v.int(body, 'deviceId'));
+      throw v.badField('deviceId');
+    }
+    state.devices.reminders.set(reminder.id, changedReminder(state, reminder, body));
+    return ok(true);
+  });
+
+  app.delete('/reminder/delete', async (request) => {
+    const user = currentUser(request);
+    const reminder = ownReminder(state, user.id, v.int(v.asFields(request.query), 'id'));
+    state.devices.reminders.delete(reminder.id);
+    return ok(true);
+  });
+
   app.put('/reminder/status/update', async (request) => {
     const user = currentUser(request);
     const body = v.asFields(request.body);
-    const reminder = state.devices.reminders.get(v.int(body, 'id'));
-    if (!reminder) throw new ApiError(Code.notFound, REMINDER_NOT_FOUND);
-    ownedDevice(state, user.id, reminder.deviceId);
+    const reminder = ownReminder(state, user.id, v.int(body, 'id'));
     reminder.status = v.int(body, 'status', { min: 0, max: 1 });
     return ok(true);
   });
