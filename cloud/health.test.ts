@@ -183,7 +183,7 @@ describe('reminder writes of the stand-in', () => {
     expect(daily).not.toHaveProperty('startTime');
 
     await call(cloud, 'DELETE', '/medicine/delete', { token, query: { ids: '402' } });
-    expect((await reminderOf(GUEST_ROOM)).medicineList.map((m: { id: number }) => m.id)).toEqual([401]);
+    expect(await reminderOf(GUEST_ROOM)).toMatchObject({ medicineList: [{ id: 401 }] });
     expect((await call(cloud, 'DELETE', '/reminder/delete', { token, query: { id } })).body.code).toBe(200);
     expect(await reminderOf(GUEST_ROOM)).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { Store } from 'vuex';
-import { createMedicine, createMedicineRecord, getMedicinePage, MEDICINE_PAGE_SIZE, updateMedicineRecord } from '@/api/health';
+import { createMedicine, createMedicineRecord, getMedicinePage, updateMedicineRecord } from '@/api/health';
 import type { Medicine } from '@/api/types';
 import type { DrugForm } from '@/components/drug-modal/drugForm';
 import { translate } from '@/locale/translator';
@@ -10,7 +10,7 @@ import { store as appStore, type RootState } from '@/store';
 import { isRecord } from '@/utils/guards';
 import { throttle } from '@/utils/throttle';
 import { formatDateTime, parseInUserZone } from '@/utils/time';
-import { usePagedList } from '@/utils/usePagedList';
+import { isAmongChosen, medicineIdOf as idOf, useMedicineLibrary } from '@/components/medicine-library/useMedicineLibrary';
 
 export const SAVE_THROTTLE_MS = 1500;
 export const BACK_AFTER_SAVE_MS = 1500;
@@ -57,11 +57,6 @@ export function initialTimeText(date: unknown, now: number): string {
   return formatDateTime(now, TIME_TEXT_PATTERN) ?? '';
 }
 
-function idOf(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 /** The fields of an edited entry this page uses; anything unreadable is left out. */
 export function readEntryItem(text: unknown): { timeText?: string; medicines: ChosenMedicine[]; recordId: number | null } {
   const none = { medicines: [], recordId: null };
@@ -100,18 +95,16 @@ export function useAddRecord(overrides: Partial<AddRecordDeps> & Pick<AddRecordD
   const chosen = ref<ChosenMedicine[]>([]);
   const editingRecordId = ref<number | null>(null);
   const saving = ref(false);
-  const unfolded = ref(false);
   /** the device selected when the page opened */
   let deviceId: Id = '';
 
-  const library = usePagedList<Medicine>({
-    pageSize: MEDICINE_PAGE_SIZE,
-    fetchPage: (pageNo, pageSize) => deps.api.getMedicinePage({ deviceId, pageNo, pageSize }),
+  const library = useMedicineLibrary({
+    deviceId: () => deviceId,
+    getMedicinePage: deps.api.getMedicinePage,
     onError: () => ui.toast(translate('health.addRecord.errorTip')),
   });
 
   const title = computed(() => translate(editingRecordId.value === null ? 'health.addRecord.title' : 'health.addRecord.editTitle'));
-  const libraryEmpty = computed(() => library.items.value.length === 0 && !library.loadingFirst.value && !library.loadingNext.value);
 
   /** A medicine chosen by name (from an edited entry or just added) takes its library id. */
   function fillIds(): void {
@@ -146,8 +139,7 @@ export function useAddRecord(overrides: Partial<AddRecordDeps> & Pick<AddRecordD
   }
 
   function isChosen(medicine: Medicine): boolean {
-    const id = idOf(medicine.id);
-    return id !== null && chosen.value.some((m) => m.id === id);
+    return isAmongChosen(chosen.value, medicine);
   }
 
   function choose(medicine: Medicine): void {
@@ -161,10 +153,6 @@ export function useAddRecord(overrides: Partial<AddRecordDeps> & Pick<AddRecordD
 
   function remove(index: number): void {
     chosen.value = chosen.value.filter((_, i) => i !== index);
-  }
-
-  function toggleLibrary(): void {
-    unfolded.value = !unfolded.value;
   }
 
   /** "YYYY-MM-DD HH:mm" from the picker */
@@ -238,17 +226,17 @@ export function useAddRecord(overrides: Partial<AddRecordDeps> & Pick<AddRecordD
     chosen,
     editingRecordId,
     saving,
-    unfolded,
+    unfolded: library.unfolded,
     title,
     library: library.items,
-    loadingLibrary: computed(() => library.loadingFirst.value || library.loadingNext.value),
-    libraryEmpty,
+    loadingLibrary: library.loading,
+    libraryEmpty: library.empty,
     load,
     loadNext,
     isChosen,
     choose,
     remove,
-    toggleLibrary,
+    toggleLibrary: library.toggle,
     onTimePicked,
     onDialogSave,
     save,
