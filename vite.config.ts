@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { catalogueParts } from './scripts/lib/catalogueParts';
 import { ENTRY_PATH } from './src/routes';
 
 const PICTURE_FOLDERS = ['./src/static/images/', './src/pagesUser/static/images/', './src/pagesDevice/static/images/'].map((folder) => fileURLToPath(new URL(folder, import.meta.url)));
@@ -51,7 +52,7 @@ function preloadFirstPage(): Plugin {
 // VITE_E2E=1 builds the app with the scriptable platform double reachable from the browser
 // (window.__platform); a production build never carries it.
 export default defineConfig({
-  plugins: [vue(), preloadFirstPage()],
+  plugins: [vue(), catalogueParts(), preloadFirstPage()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { catalogueParts } from './scripts/lib/catalogueParts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), catalogueParts()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { catalogueParts } from './lib/catalogueParts';
 import type { Browser } from 'playwright-core';
 import { benchmarkMonth } from '../cloud/nights';
 import { ReportBook } from '../cloud/reports';
@@ -127,7 +128,7 @@ export async function benchCharts(
     root: dir,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), catalogueParts()],
     resolve: { alias: { '@': path.join(root, 'src'), vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
     build: { outDir, target: 'es2022', chunkSizeWarningLimit: 10_000 },
   });

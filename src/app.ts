@@ -4,7 +4,8 @@ import App from './App.vue';
 import { platform } from '@/platform';
 import { createNavigator, installNavigator } from '@/platform/navigator';
 import MissingPage from '@/platform/navigator/MissingPage.vue';
-import { setLocale, translate } from '@/locale/translator';
+import { getLocale, loadCatalogue, setLocale, translate } from '@/locale/translator';
+import { withPageTexts } from '@/locale/pageTexts';
 import { startLocale } from '@/locale/startLocale';
 import { buildQueryString, parseQueryString } from '@/utils/query';
 import { routes, ENTRY_PATH, MAIN_GROUP_PATHS, PRELOAD_MAIN_GROUP_FROM } from './routes';
@@ -15,15 +16,18 @@ import { createAppShell, installAppLifecycle } from './appLifecycle';
 import { initPush } from '@/utils/push';
 import { getAccessToken } from '@/utils/auth';
 
+const REST_OF_TEXTS_DELAY_MS = 1000;
+
 /** Creates the app on an installed platform and opens the entry page. */
 export function startApp(selector: string) {
   // The user's language at once, before and after sign-in (its catalogue is loaded by now).
   setLocale(startLocale());
+  const pages = withPageTexts(pageComponents, [ENTRY_PATH]);
 
   const navigator = installNavigator(
     createNavigator({
       routes,
-      pages: pageComponents,
+      pages,
       missingPage: MissingPage,
       preload: { from: PRELOAD_MAIN_GROUP_FROM, group: MAIN_GROUP_PATHS },
       pageLoadFailed: () => platform.ui.toast({ title: translate('common.noConnection'), icon: 'none' }),
@@ -45,13 +49,15 @@ export function startApp(selector: string) {
   app.mount(selector);
 
   // A signed-in start goes on from the entry page to the device tab: its code comes meanwhile.
-  if (getAccessToken()) pageComponents[DEVICE_TAB_URL.slice(1)]?.().catch(() => undefined);
+  if (getAccessToken()) pages[DEVICE_TAB_URL.slice(1)]?.().catch(() => undefined);
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
   const startData = parseQueryString(window.location.search).data;
   void navigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
   // the version check and its rich-text sanitiser come after the first page, when the check is due
   const checkVersion = () => import('@/utils/version').then((version) => version.checkVersion());
   installAppLifecycle({ shell: createAppShell(), translate, initPush, checkVersion });
+  // the rest of the catalogue comes once the entry page stands, so the next page need not wait
+  setTimeout(() => loadCatalogue(getLocale()).catch(() => undefined), REST_OF_TEXTS_DELAY_MS);
   platform.lifecycle.emit('launch');
   platform.lifecycle.emit('show', { initial: '1' });
 

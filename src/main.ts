@@ -1,6 +1,6 @@
 import { installPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
-import { loadCatalogue } from '@/locale/translator';
+import { loadStartCatalogue } from '@/locale/translator';
 import { startLocale } from '@/locale/startLocale';
 import './styles.css';
 import '@/static/font/iconfont.css';
@@ -19,10 +19,10 @@ async function boot() {
     }
     installPlatform(browser);
   }
-  // the start language's catalogue comes while the app's code does
+  // the start part of the start language's catalogue comes while the app's code does
   const [{ startApp }] = await Promise.all([
     import('./app'),
-    loadCatalogue(startLocale()).catch((err: unknown) => console.error(err)),
+    loadStartCatalogue(startLocale()).catch((err: unknown) => console.error(err)),
   ]);
   startApp('#app');
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pickPart } from './catalogueParts';
 import { INHERITED_NAMES } from '../../tests/support/inheritedNames';
 import zhCNJson from './zh-CN.json';
 import enJson from './en.json';
@@ -79,7 +80,8 @@ describe('lookup gives the stored text verbatim', () => {
       dollar: '$& $1',
     };
     vi.resetModules();
-    vi.doMock('./en.json', () => ({ default: { t: stored } }));
+    vi.doMock('./en.json?part=start', () => ({ default: { t: stored } }));
+    vi.doMock('./en.json?part=pages', () => ({ default: {} }));
     try {
       const fresh = await import('./translator');
       await fresh.switchLocale('en');
@@ -89,7 +91,8 @@ describe('lookup gives the stored text verbatim', () => {
       }
       expect(fresh.translateTree('t')).toEqual(stored);
     } finally {
-      vi.doUnmock('./en.json');
+      vi.doUnmock('./en.json?part=start');
+      vi.doUnmock('./en.json?part=pages');
       vi.resetModules();
     }
   });
@@ -224,35 +227,43 @@ describe('placeholders', () => {
   });
 });
 
-describe('catalogues load per language', () => {
-  // a fresh translator module, so that nothing is loaded yet; the Spanish chunk fails once
+describe('catalogues load per language, in two parts', () => {
+  // a fresh translator module, so that nothing is loaded yet; the Spanish page part fails once
   async function freshTranslator() {
     vi.resetModules();
     const imported: string[] = [];
     let spanishFailures = 1;
-    vi.doMock('./en.json', () => (imported.push('en'), { default: { common: { confirm: 'OK' } } }));
-    vi.doMock('./zh-CN.json', () => (imported.push('zh-CN'), { default: { common: { confirm: '确定' } } }));
-    vi.doMock('./es.json', () => {
-      imported.push('es');
-      if (spanishFailures-- > 0) throw new Error('chunk failed');
-      return { default: { common: { confirm: 'Aceptar' } } };
-    });
+    const part = (name: string, tree: object) => () => {
+      imported.push(name);
+      if (name === 'es:pages' && spanishFailures-- > 0) throw new Error('chunk failed');
+      return { default: tree };
+    };
+    vi.doMock('./en.json?part=start', part('en:start', { common: { confirm: 'OK' } }));
+    vi.doMock('./en.json?part=pages', part('en:pages', { device: { title: 'Device' } }));
+    vi.doMock('./zh-CN.json?part=start', part('zh-CN:start', { common: { confirm: '确定' } }));
+    vi.doMock('./zh-CN.json?part=pages', part('zh-CN:pages', { device: { title: '设备' } }));
+    vi.doMock('./es.json?part=start', part('es:start', { common: { confirm: 'Aceptar' } }));
+    vi.doMock('./es.json?part=pages', part('es:pages', { device: { title: 'Dispositivo' } }));
     return { fresh: await import('./translator'), imported };
   }
   afterEach(() => {
-    for (const file of ['./en.json', './zh-CN.json', './es.json']) vi.doUnmock(file);
+    for (const id of ['en', 'zh-CN', 'es']) for (const part of ['start', 'pages']) vi.doUnmock(`./${id}.json?part=${part}`);
     vi.resetModules();
   });
 
-  it('none is there before it is loaded; every code of a language loads its one catalogue once', async () => {
+  it('none is there before it is loaded; the start part first, then the rest, each fetched once per language', async () => {
     const { fresh, imported } = await freshTranslator();
     fresh.setLocale('zh-Hans');
     expect(fresh.translate('common.confirm')).toBe('common.confirm');
-    await Promise.all([fresh.loadCatalogue('zh-Hans'), fresh.loadCatalogue('zh-CN'), fresh.loadCatalogue('zh_TW')]);
-    expect(fresh.translate('common.confirm')).toBe('确定');
+    await Promise.all([fresh.loadStartCatalogue('zh-Hans'), fresh.loadStartCatalogue('zh-CN')]);
+    expect([fresh.translate('common.confirm'), fresh.translate('device.title')]).toEqual(['确定', 'device.title']);
+    expect(fresh.isCatalogueLoaded('zh-CN')).toBe(false);
+    await Promise.all([fresh.loadCatalogue('zh-Hans'), fresh.loadCatalogue('zh_TW')]);
+    expect([fresh.translate('common.confirm'), fresh.translate('device.title')]).toEqual(['确定', '设备']);
+    expect(fresh.isCatalogueLoaded('zh-CN')).toBe(true);
     await fresh.loadCatalogue('fr');
-    expect(imported).toEqual(['zh-CN', 'en']);
-    expect(fresh.treeFor('en-US')).toEqual({ common: { confirm: 'OK' } });
+    expect(imported).toEqual(['zh-CN:start', 'zh-CN:pages', 'en:start', 'en:pages']);
+    expect(fresh.treeFor('en-US')).toEqual({ common: { confirm: 'OK' }, device: { title: 'Device' } });
   });
 
   it('a failed load switches nothing and is tried again next time', async () => {
@@ -261,7 +272,22 @@ describe('catalogues load per language', () => {
     await expect(fresh.switchLocale('es')).rejects.toThrow();
     expect(fresh.getLocale()).toBe('en');
     expect(fresh.translate('common.confirm')).toBe('OK');
+    expect(fresh.isCatalogueLoaded('es')).toBe(false);
     await fresh.switchLocale('es');
-    expect(fresh.translate('common.confirm')).toBe('Aceptar');
+    expect([fresh.translate('common.confirm'), fresh.translate('device.title')]).toEqual(['Aceptar', 'Dispositivo']);
+  });
+});
+
+describe('the catalogue parts', () => {
+  it('split each catalogue by section, so that together they are the whole', async () => {
+    for (const id of ['zh-CN', 'en', 'es']) {
+      const whole = (await import(`./${id}.json`)).default as Record<string, unknown>;
+      const start = pickPart(whole, 'start');
+      const pages = pickPart(whole, 'pages');
+      expect(Object.keys(start)).toEqual(expect.arrayContaining(['common', 'welcome', 'tabbar', 'version', 'requestFailed']));
+      expect(Object.keys(pages)).toEqual(expect.arrayContaining(['help', 'device', 'report', 'health']));
+      expect({ ...start, ...pages }).toEqual(whole);
+      expect(Object.keys(start).filter((section) => section in pages)).toEqual([]);
+    }
   });
 });

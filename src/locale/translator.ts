@@ -1,4 +1,5 @@
 import { ref, shallowReactive } from 'vue';
+import type { CataloguePart } from './catalogueParts';
 
 export type CatalogueTree = { [key: string]: CatalogueNode };
 // Records inside the catalogue (ring tones, repeat modes, help replies) carry ids and flags
@@ -8,16 +9,19 @@ export type CatalogueNode = string | number | boolean | CatalogueNode[] | Catalo
 /** The three catalogues; every language code reads one of them. */
 export type CatalogueId = 'zh-CN' | 'en' | 'es';
 
-// Each language's catalogue is a chunk of its own, fetched when that language is first needed,
-// so the app starts with one of them instead of all three.
-const loaders: Record<CatalogueId, () => Promise<{ default: unknown }>> = {
-  'zh-CN': () => import('./zh-CN.json'),
-  en: () => import('./en.json'),
-  es: () => import('./es.json'),
+// Each language's catalogue is fetched when that language is first needed, in two parts (see
+// catalogueParts.ts): the app starts with the start part of one language only.
+type PartLoader = () => Promise<{ default: unknown }>;
+const loaders: Record<CatalogueId, Record<CataloguePart, PartLoader>> = {
+  'zh-CN': { start: () => import('./zh-CN.json?part=start'), pages: () => import('./zh-CN.json?part=pages') },
+  en: { start: () => import('./en.json?part=start'), pages: () => import('./en.json?part=pages') },
+  es: { start: () => import('./es.json?part=start'), pages: () => import('./es.json?part=pages') },
 };
-// reactive, so that a screen drawn before its catalogue arrived is drawn again when it does
+const PARTS: readonly CataloguePart[] = ['start', 'pages'];
+// reactive, so that a screen drawn before its texts arrived is drawn again when they do
 const trees = shallowReactive<Partial<Record<CatalogueId, CatalogueTree>>>({});
-const pending: Partial<Record<CatalogueId, Promise<void>>> = {};
+const loadedParts: Record<CatalogueId, Set<CataloguePart>> = { 'zh-CN': new Set(), en: new Set(), es: new Set() };
+const pending = new Map<string, Promise<void>>();
 const NOTHING_LOADED: CatalogueTree = Object.freeze({}) as CatalogueTree;
 
 /** Whether a language code reads Chinese: any code containing "zh" ("zh-CN", "zh-Hans", "zh_TW"). */
@@ -35,27 +39,44 @@ export function catalogueIdFor(code: string): CatalogueId {
   return 'en';
 }
 
-/** The loaded tree a language code reads; an empty one until `loadCatalogue` has fetched it. */
+/** The loaded texts a language code reads; empty until its first part has been fetched. */
 export function treeFor(code: string): CatalogueTree {
   return trees[catalogueIdFor(code)] ?? NOTHING_LOADED;
 }
 
+/** Whether the whole catalogue of a language code (both parts) is loaded. */
 export function isCatalogueLoaded(code: string): boolean {
-  return trees[catalogueIdFor(code)] !== undefined;
+  return loadedParts[catalogueIdFor(code)].size === PARTS.length;
 }
 
-/** Fetches the catalogue of a language code once; a failed fetch rejects and is tried again next time. */
-export function loadCatalogue(code: string): Promise<void> {
+function loadPart(id: CatalogueId, part: CataloguePart): Promise<void> {
+  if (loadedParts[id].has(part)) return Promise.resolve();
+  const key = `${id}:${part}`;
+  let loading = pending.get(key);
+  if (!loading) {
+    loading = loaders[id][part]()
+      .then((module) => {
+        trees[id] = { ...trees[id], ...(module.default as CatalogueTree) };
+        loadedParts[id].add(part);
+      })
+      .finally(() => pending.delete(key));
+    pending.set(key, loading);
+  }
+  return loading;
+}
+
+/** Fetches the start part of a language's catalogue once: what the entry page shows. */
+export function loadStartCatalogue(code: string): Promise<void> {
+  return loadPart(catalogueIdFor(code), 'start');
+}
+
+/**
+ * Fetches the whole catalogue of a language code once (its parts side by side); a failed fetch
+ * rejects and is tried again next time.
+ */
+export async function loadCatalogue(code: string): Promise<void> {
   const id = catalogueIdFor(code);
-  if (trees[id]) return Promise.resolve();
-  pending[id] ??= loaders[id]()
-    .then((module) => {
-      trees[id] = module.default as CatalogueTree;
-    })
-    .finally(() => {
-      delete pending[id];
-    });
-  return pending[id];
+  await Promise.all(PARTS.map((part) => loadPart(id, part)));
 }
 
 /** The platform locale for a language code: "zh-Hans" for any Chinese code, else the code. */
