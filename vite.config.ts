@@ -7,6 +7,34 @@ import { ENTRY_PATH } from './src/routes';
 const PICTURE_FOLDERS = ['./src/static/images/', './src/pagesUser/static/images/', './src/pagesDevice/static/images/'].map((folder) => fileURLToPath(new URL(folder, import.meta.url)));
 
 /**
+ * Runs in the page before the boot script and announces the start part of the catalogue of the
+ * language the app will start in (the user's stored language, else the phone's), so that it
+ * arrives beside the app's code instead of after the boot script has run. A wrong guess costs
+ * one needless fetch; the boot script fetches what it needs either way.
+ */
+function announceStartTexts(parts: Record<string, string>): void {
+  try {
+    let code = '';
+    try {
+      const stored: unknown = JSON.parse(localStorage.getItem('storage_data') ?? '{}');
+      const language = stored && typeof stored === 'object' ? (stored as { language?: unknown }).language : '';
+      if (typeof language === 'string') code = language;
+    } catch {
+      // an unreadable entry: the phone's language
+    }
+    if (!code) code = localStorage.getItem('platform_locale') ?? navigator.language ?? '';
+    const id = code.includes('zh') ? 'zh-CN' : code.toLowerCase().startsWith('es') ? 'es' : 'en';
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = 'anonymous';
+    link.href = parts[id];
+    document.head.appendChild(link);
+  } catch {
+    // no storage: the boot script fetches the texts
+  }
+}
+
+/**
  * The boot script loads the app's code, and the app then the entry page, one after another.
  * Both, with everything they import and their styles, are announced in the HTML, so the
  * browser fetches them beside the boot script.
@@ -39,8 +67,14 @@ function preloadFirstPage(): Plugin {
         for (const output of Object.values(bundle)) {
           if (output.type === 'chunk' && output.facadeModuleId && starts.includes(output.facadeModuleId)) visit(output);
         }
+        const startParts: Record<string, string> = {};
+        for (const output of Object.values(bundle)) {
+          const part = output.type === 'chunk' ? /catalogue-part:.*\/([\w-]+)-start\.js$/.exec(output.facadeModuleId ?? '') : null;
+          if (part) startParts[part[1]] = base + output.fileName;
+        }
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
+          { tag: 'script', children: `(${announceStartTexts.toString()})(${JSON.stringify(startParts)});`, injectTo: 'head-prepend' },
           ...[...styles].map((file) => link({ rel: 'stylesheet', crossorigin: true, href: base + file })),
           ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
         ];

@@ -27,6 +27,24 @@ describe('app shell', () => {
     }
   });
 
+  it("fetches the start texts of the user's language once, beside the app's code, and the rest of them after the first page", async () => {
+    const app = await openApp({ storage: { storage_data: { language: 'es' } } });
+    try {
+      await waitForRoute(app.page, 'pages/welcome/welcome');
+      await expect.poll(() => app.page.textContent('body')).toContain('Empezar');
+      const catalogueFetches = () =>
+        app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => /\/assets\/((?:zh-CN|en|es)-(?:start|pages))-[\w-]+\.js$/.exec(e.name)?.[1]).filter(Boolean));
+      // the announced fetch is the one the app's import uses: a second fetch would show a mismatch
+      await expect.poll(catalogueFetches, { timeout: 15000 }).toEqual(['es-start', 'es-pages']);
+      await app.page.evaluate(() => (window as unknown as NavHandle).__nav.navigateTo('/pagesUser/help/help'));
+      await waitForRoute(app.page, 'pagesUser/help/help');
+      expect(await catalogueFetches()).toEqual(['es-start', 'es-pages']);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('takes the browser back button as the back key and never leaves the app', async () => {
     const app = await openApp();
     try {
