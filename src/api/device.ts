@@ -40,3 +40,8 @@ export function getSoundList<T = Record<string, unknown>>(deviceId: number | str
 export function requestDeviceShare(deviceId: number | string, targetEmail: string) {
   return apiRequest({ url: '/device/share', method: 'post', data: { deviceId, targetEmail } });
 }
+
+/** Sets the device's time zone (an IANA zone id) on the server. */
+export function updateDeviceTimeZone(deviceId: number | string, timeZone: string) {
+  return apiRequest({ url: '/device/updateTimeZone', method: 'put', data: { deviceId, timeZone } });
+}

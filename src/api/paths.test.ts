@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useCloud } from '../../tests/support/cloudFixture';
-import { findBindUserByMac, deleteDevices, getSoundList, requestDeviceUpdate } from './device';
+import { findBindUserByMac, deleteDevices, getSoundList, requestDeviceUpdate, updateDeviceTimeZone } from './device';
 import { getMessagePage, markMessageRead } from './message';
 import { getAlertSettings, updateAlertSettings } from './setting';
 import type { ApiResponse } from './request';
@@ -26,6 +26,13 @@ describe('API functions on the wire', () => {
       method: 'PUT',
       path: '/device/update',
       body: { id: 101, deviceName: 'Nursery', netStatus: '' },
+    },
+    {
+      name: 'updateDeviceTimeZone',
+      call: () => updateDeviceTimeZone(101, 'Europe/Berlin'),
+      method: 'PUT',
+      path: '/device/updateTimeZone',
+      body: { deviceId: 101, timeZone: 'Europe/Berlin' },
     },
     { name: 'findBindUserByMac', call: () => findBindUserByMac('A1B2C3D4E5F6'), method: 'GET', path: '/device/findBindUserByMac', query: { mac: 'A1B2C3D4E5F6' } },
     { name: 'getSoundList', call: () => getSoundList(101), method: 'GET', path: '/device/sound/list', query: { deviceId: '101' } },

@@ -93,6 +93,8 @@ describe('binding a new device', () => {
 
     await on(page, NETWORK, 'network-confirm').click();
     await waitForRoute(page, TIMEZONE);
+    // the new device's inferred zone is the account's
+    await expect.poll(() => on(page, TIMEZONE, 'timezone-wheel').locator('.wheel-item.selected').textContent()).toBe('Berlin');
     await page.evaluate(() => (window as unknown as { __nav: { back(): void } }).__nav.back());
     await waitForRoute(page, NETWORK);
     expect(await dialogState(page)).toBe('success');

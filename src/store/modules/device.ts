@@ -24,6 +24,12 @@ export function sameDeviceId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** The selected device's record in the store's list, looked up on every call (the list is live). */
+export function selectedDeviceRecord(state: Pick<DeviceState, 'deviceId' | 'deviceList'>): DeviceRecord | undefined {
+  const list = Array.isArray(state.deviceList) ? state.deviceList : [];
+  return list.find((device) => sameDeviceId(device?.id, state.deviceId));
+}
+
 /** The device list and the selected device (namespaced "device/"). */
 export function createDeviceModule(): Module<DeviceState, RootState> {
   return {
