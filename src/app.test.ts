@@ -14,7 +14,6 @@ describe('app start', () => {
     // the version check's module, which the app fetches when the check is due, at hand at once
     await import('@/utils/version');
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // nothing may reach the network around the platform either
     const fetchSpy = vi.fn(() => Promise.reject(new Error('fetch outside the platform')));
     const socketSpy = vi.fn();

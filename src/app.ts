@@ -24,7 +24,7 @@ export function startApp(selector: string) {
   setLocale(startLocale());
   const pages = withPageTexts(pageComponents, [ENTRY_PATH]);
 
-  const navigator = installNavigator(
+  const pageNavigator = installNavigator(
     createNavigator({
       routes,
       pages,
@@ -35,12 +35,11 @@ export function startApp(selector: string) {
   );
   // the first show belongs to the launch, and the entry page gets its own show when it opens
   platform.lifecycle.on('show', (options) => {
-    if (options?.initial !== '1') navigator.appShown();
+    if (options?.initial !== '1') pageNavigator.appShown();
   });
-  platform.lifecycle.on('hide', () => navigator.appHidden());
+  platform.lifecycle.on('hide', () => pageNavigator.appHidden());
 
-  const app = createApp(App, { navigator, browserBack: true });
-  app.config.globalProperties.$t = translate;
+  const app = createApp(App, { pageNavigator, browserBack: true });
   app.use(appHelpers);
   app.use(store, storeKey);
   // Vue installs a plugin once per app, so a second `app.use(store)` would be skipped; pages
@@ -52,7 +51,7 @@ export function startApp(selector: string) {
   if (getAccessToken()) pages[DEVICE_TAB_URL.slice(1)]?.().catch(() => undefined);
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
   const startData = parseQueryString(window.location.search).data;
-  void navigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
+  void pageNavigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);
   // the version check and its rich-text sanitiser come after the first page, when the check is due
   const checkVersion = () => import('@/utils/version').then((version) => version.checkVersion());
   installAppLifecycle({ shell: createAppShell(), translate, initPush, checkVersion });
@@ -63,15 +62,15 @@ export function startApp(selector: string) {
 
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __nav: unknown }).__nav = {
-      stack: () => navigator.getCurrentPages(),
-      reLaunch: (url: string) => navigator.nav.reLaunch(url),
-      navigateTo: (url: string) => navigator.nav.navigateTo(url),
-      switchTab: (url: string) => navigator.nav.switchTab(url),
-      back: () => navigator.backKey(),
+      stack: () => pageNavigator.getCurrentPages(),
+      reLaunch: (url: string) => pageNavigator.nav.reLaunch(url),
+      navigateTo: (url: string) => pageNavigator.nav.navigateTo(url),
+      switchTab: (url: string) => pageNavigator.nav.switchTab(url),
+      back: () => pageNavigator.backKey(),
     };
     (window as unknown as { __store: unknown }).__store = store;
     void import('@/platform/e2eChart').then(({ installChartHook }) => installChartHook());
     void import('@/platform/e2eDeviceLink').then(({ installDeviceLinkHook }) => installDeviceLinkHook());
   }
-  return { app, navigator };
+  return { app, pageNavigator };
 }

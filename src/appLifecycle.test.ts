@@ -5,6 +5,7 @@ import { ANDROID_STARTUP_PERMISSIONS } from './utils/permissions';
 import { testPlatform } from '@/platform/double';
 import type { AndroidPermissionResult, IosAuthStatus } from '@/platform';
 import { translate } from '@/locale/translator';
+import { allowConsoleErrors } from '../tests/support/consoleErrors';
 
 const CAMERA = 'android.permission.CAMERA';
 const BLUETOOTH = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'];
@@ -40,8 +41,6 @@ const modals = () => testPlatform().uiService.state.modals;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  // failing steps are logged; keep the output quiet
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -76,6 +75,8 @@ describe('launch hook', () => {
   });
 
   it('goes on when the version check and the push start fail', async () => {
+    // each failing step is logged, and the launch goes on
+    allowConsoleErrors('version check broke', 'push service down');
     const p = phone('android');
     p.control.androidPermissions = answer({ now: [CAMERA] });
     onAppLaunch(
@@ -209,6 +210,7 @@ describe('start-up permissions on iOS', () => {
       },
     ],
   ])('a plug-in that is %s changes nothing about the launch', async (_case, plugin) => {
+    allowConsoleErrors('plug-in failed');
     const p = phone('ios');
     if (plugin) p.control.plugins['Marrowby-ScanPermission'] = plugin;
     p.control.iosStatuses.camera = 2;
@@ -257,6 +259,7 @@ describe('foreground hook', () => {
   });
 
   it('survives a failing version check', () => {
+    allowConsoleErrors('offline');
     phone('android');
     const d = deps({
       checkVersion: () => {

@@ -20,9 +20,4 @@ declare global {
     readonly VITE_DEV_SIMULATIONS?: string;
   }
 }
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $t: (key: string) => string;
-  }
-}
 export {};

@@ -110,16 +110,16 @@ describe('route table', () => {
     expect(findRoute(url)?.path).toBe(isRoute ? url.replace(/^\/+/, '').split(/[?#]/)[0] : undefined);
   });
 
-  it('drives the navigator: tabs only by switching, other pages on top', async () => {
-    const navigator = createNavigator({ routes, pages: {}, missingPage: MissingPage });
-    await navigator.nav.reLaunch(`/${ENTRY_PATH}`);
+  it('drives the pageNavigator: tabs only by switching, other pages on top', async () => {
+    const pageNavigator = createNavigator({ routes, pages: {}, missingPage: MissingPage });
+    await pageNavigator.nav.reLaunch(`/${ENTRY_PATH}`);
     for (const tab of TAB_PATHS) {
-      await navigator.nav.switchTab(`/${tab}`);
-      expect(navigator.getCurrentPages().map((p) => p.route)).toEqual([tab]);
+      await pageNavigator.nav.switchTab(`/${tab}`);
+      expect(pageNavigator.getCurrentPages().map((p) => p.route)).toEqual([tab]);
     }
-    await expect(navigator.nav.navigateTo('/pages/mine/mine')).rejects.toThrow();
-    await navigator.nav.navigateTo('/pagesUser/help/help');
-    expect(navigator.getCurrentPages().map((p) => p.route)).toEqual(['pages/mine/mine', 'pagesUser/help/help']);
+    await expect(pageNavigator.nav.navigateTo('/pages/mine/mine')).rejects.toThrow();
+    await pageNavigator.nav.navigateTo('/pagesUser/help/help');
+    expect(pageNavigator.getCurrentPages().map((p) => p.route)).toEqual(['pages/mine/mine', 'pagesUser/help/help']);
   });
 });
 

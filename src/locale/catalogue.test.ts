@@ -12,9 +12,6 @@ const zhCN = zhCNJson as unknown as CatalogueTree;
 const en = enJson as unknown as CatalogueTree;
 const es = esJson as unknown as CatalogueTree;
 
-// Keys that only some languages hold: the medicine library's edit notice exists in Chinese,
-// the other languages may add it later.
-const PARTIAL_KEYS = new Set(['health.drugManage.editSuccess']);
 // Lists whose length differs by language: one help answer has an extra step in Chinese.
 const UNEVEN_LISTS = new Set(['help.help.questions.2.replys.3.steps']);
 // The Chinese help texts put the app word in through `{appType}`; English and Spanish name the
@@ -69,8 +66,8 @@ function differences(ref: CatalogueNode, other: CatalogueNode, path: string, out
   const a = ref as CatalogueTree;
   const b = other as CatalogueTree;
   const join = (k: string) => (path ? `${path}.${k}` : k);
-  for (const k of Object.keys(a)) if (!(k in b) && !PARTIAL_KEYS.has(join(k))) out.push(`${join(k)}: missing`);
-  for (const k of Object.keys(b)) if (!(k in a) && !PARTIAL_KEYS.has(join(k))) out.push(`${join(k)}: not in Chinese`);
+  for (const k of Object.keys(a)) if (!(k in b)) out.push(`${join(k)}: missing`);
+  for (const k of Object.keys(b)) if (!(k in a)) out.push(`${join(k)}: not in Chinese`);
   // Screens walk some maps in stored order (the learning article), so the order must agree too.
   const common = Object.keys(a).filter((k) => k in b);
   const commonThere = Object.keys(b).filter((k) => k in a);
@@ -143,13 +140,13 @@ describe('message catalogue trees', () => {
 
   it('still has every excused list and placeholder, so the exceptions do not hide new gaps', () => {
     for (const path of UNEVEN_LISTS) for (const [lang, tree] of trees) expect(Array.isArray(nodeAt(tree, path)), `${lang} ${path}`).toBe(true);
-    for (const key of PARTIAL_KEYS) expect(typeof nodeAt(zhCN, key), key).toBe('string');
   });
 });
 
 // Every key the screens read, by screen area and group (names under a group are space-separated).
 // A missing text shows up only as a raw key on screen, and most screens merely look keys up, so
-// nothing else notices a lost entry. Where the screen lists give a total, the table is held to it.
+// nothing else notices a lost entry. An area's total is the number of distinct keys it reads, so
+// a key dropped from its groups shows in the count.
 const SCREEN_KEYS: Array<[area: string, total: number | null, groups: Record<string, string>]> = [
   [
     'shell and account screens',
@@ -361,7 +358,7 @@ const SCREEN_KEYS: Array<[area: string, total: number | null, groups: Record<str
     },
   ],
   [
-    'keys looked up by loading notices, routines and message kinds outside the screen lists',
+    'keys looked up by loading notices, routines and message kinds',
     null,
     {
       common: 'loading nameCharacters noConnection tapToRetry',

@@ -161,7 +161,7 @@ export interface Translator {
   getLocale: typeof getLocale;
 }
 
-/** What screens reach in their logic (and templates through `$t`). */
+/** What screens reach in their logic; templates use `translate` imported as `t`. */
 export function getTranslator(): Translator {
   return { translate, translateTree, translateOr, getLocale };
 }

@@ -10,14 +10,14 @@ import { pageComponents } from '@/pageComponents';
 
 const headlessPage = defineComponent({ render: () => h('div') });
 
-/** Installs a fresh navigator over the app's routes that renders no pages. */
+/** Installs a fresh pageNavigator over the app's routes that renders no pages. */
 export function installHeadlessNavigator(): Navigator {
   return installNavigator(createNavigator({ routes, pages: {}, missingPage: headlessPage }));
 }
 
 /** The routes of the pages on the stack, bottom first. */
-export function stackRoutes(navigator: Navigator): string[] {
-  return navigator.getCurrentPages().map((p) => p.route);
+export function stackRoutes(pageNavigator: Navigator): string[] {
+  return pageNavigator.getCurrentPages().map((p) => p.route);
 }
 
 /**
@@ -25,12 +25,12 @@ export function stackRoutes(navigator: Navigator): string[] {
  * pages reached from it are opened. `page` is the opened page's host element.
  */
 export async function openOverWelcome(url: string) {
-  const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
-  const wrapper = mount(NavigatorView, { props: { navigator } });
-  await navigator.nav.reLaunch('/pages/welcome/welcome');
-  await navigator.nav.navigateTo(url);
+  const pageNavigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
+  const wrapper = mount(NavigatorView, { props: { pageNavigator } });
+  await pageNavigator.nav.reLaunch('/pages/welcome/welcome');
+  await pageNavigator.nav.navigateTo(url);
   await flushPromises();
   const route = url.replace(/^\//, '').split('?')[0];
   const page = wrapper.find(`[data-page="${route}"]`);
-  return { navigator, wrapper, page };
+  return { pageNavigator, wrapper, page };
 }

@@ -8,15 +8,15 @@ import { installHeadlessNavigator, stackRoutes } from '../../../tests/support/na
 
 describe('custom-nav back arrow', () => {
   it('relaunches the device tab from a page that is alone on the stack, then emits record', async () => {
-    const navigator = installHeadlessNavigator();
-    await navigator.nav.reLaunch('/pagesUser/settings/settings');
+    const pageNavigator = installHeadlessNavigator();
+    await pageNavigator.nav.reLaunch('/pagesUser/settings/settings');
     const wrapper = mount(CustomNav, { props: { backIcon: true, title: 'Settings' } });
     expect(wrapper.find('[data-testid="back-arrow"]').exists()).toBe(true);
 
     await wrapper.get('[data-testid="nav-back"]').trigger('click');
-    await navigator.settled();
+    await pageNavigator.settled();
 
-    expect(stackRoutes(navigator)).toEqual(['pages/device/device']);
+    expect(stackRoutes(pageNavigator)).toEqual(['pages/device/device']);
     expect(wrapper.emitted('record')).toEqual([[]]);
   });
 
@@ -32,25 +32,25 @@ describe('custom-nav back arrow', () => {
   });
 
   it('goes back one page when there is a page below, then emits record', async () => {
-    const navigator = installHeadlessNavigator();
-    await navigator.nav.reLaunch('/pages/mine/mine');
-    await navigator.nav.navigateTo('/pagesUser/settings/settings');
-    await navigator.nav.navigateTo('/pagesUser/help/help');
+    const pageNavigator = installHeadlessNavigator();
+    await pageNavigator.nav.reLaunch('/pages/mine/mine');
+    await pageNavigator.nav.navigateTo('/pagesUser/settings/settings');
+    await pageNavigator.nav.navigateTo('/pagesUser/help/help');
     const wrapper = mount(CustomNav, { props: { backIcon: true } });
 
     await wrapper.get('[data-testid="nav-back"]').trigger('click');
-    await navigator.settled();
+    await pageNavigator.settled();
 
-    expect(stackRoutes(navigator)).toEqual(['pages/mine/mine', 'pagesUser/settings/settings']);
+    expect(stackRoutes(pageNavigator)).toEqual(['pages/mine/mine', 'pagesUser/settings/settings']);
     expect(wrapper.emitted('record')).toHaveLength(1);
   });
 
   it('leaves the tap to the page when the page fills the backIcon slot', async () => {
-    const navigator = installHeadlessNavigator();
-    await navigator.nav.reLaunch('/pages/mine/mine');
-    await navigator.nav.navigateTo('/pagesUser/settings/settings');
-    const back = vi.spyOn(navigator.nav, 'navigateBack');
-    const relaunch = vi.spyOn(navigator.nav, 'reLaunch');
+    const pageNavigator = installHeadlessNavigator();
+    await pageNavigator.nav.reLaunch('/pages/mine/mine');
+    await pageNavigator.nav.navigateTo('/pagesUser/settings/settings');
+    const back = vi.spyOn(pageNavigator.nav, 'navigateBack');
+    const relaunch = vi.spyOn(pageNavigator.nav, 'reLaunch');
     const wrapper = mount(CustomNav, {
       props: { backIcon: true },
       slots: { backIcon: () => h('img', { class: 'home-picture' }) },
@@ -59,12 +59,12 @@ describe('custom-nav back arrow', () => {
     expect(wrapper.find('[data-testid="back-arrow"]').exists()).toBe(false);
     expect(wrapper.find('.home-picture').exists()).toBe(true);
     await wrapper.get('[data-testid="nav-back"]').trigger('click');
-    await navigator.settled();
+    await pageNavigator.settled();
 
     expect(back).not.toHaveBeenCalled();
     expect(relaunch).not.toHaveBeenCalled();
     expect(wrapper.emitted('record')).toBeUndefined();
-    expect(stackRoutes(navigator)).toHaveLength(2);
+    expect(stackRoutes(pageNavigator)).toHaveLength(2);
   });
 
   it('draws no back button without backIcon', () => {

@@ -7,12 +7,12 @@ import { TAB_BAR_TABS } from './tabs';
 import { installHeadlessNavigator } from '../../../tests/support/navigator';
 
 async function onPage(url: string, above?: string) {
-  const navigator = installHeadlessNavigator();
-  await navigator.nav.reLaunch(url);
-  if (above) await navigator.nav.navigateTo(above);
-  const switchTab = vi.spyOn(navigator.nav, 'switchTab');
+  const pageNavigator = installHeadlessNavigator();
+  await pageNavigator.nav.reLaunch(url);
+  if (above) await pageNavigator.nav.navigateTo(above);
+  const switchTab = vi.spyOn(pageNavigator.nav, 'switchTab');
   const wrapper = mount(MyCustomTabBar);
-  return { navigator, wrapper, switchTab };
+  return { pageNavigator, wrapper, switchTab };
 }
 
 function labelColor(wrapper: ReturnType<typeof mount>, index: number): string {
@@ -24,7 +24,7 @@ const BLACK = '#000000';
 
 describe('my-custom-tab-bar', () => {
   it('marks the tab of the page it is on and switches to any other tab', async () => {
-    const { navigator, wrapper, switchTab } = await onPage('/pages/health/index');
+    const { pageNavigator, wrapper, switchTab } = await onPage('/pages/health/index');
     expect(wrapper.get('[data-testid="tab-1"]').classes()).toContain('active');
     expect([0, 2, 3, 4].map((i) => wrapper.get(`[data-testid="tab-${i}"]`).classes().includes('active'))).toEqual([false, false, false, false]);
     expect([0, 1, 2].map((i) => labelColor(wrapper, i))).toEqual([BLACK, GREEN, BLACK]);
@@ -33,18 +33,18 @@ describe('my-custom-tab-bar', () => {
     expect(switchTab).not.toHaveBeenCalled();
 
     await wrapper.get('[data-testid="tab-4"]').trigger('click');
-    await navigator.settled();
+    await pageNavigator.settled();
     expect(switchTab).toHaveBeenCalledWith('/pages/mine/mine');
-    expect(navigator.getCurrentPages().map((p) => p.route)).toEqual(['pages/mine/mine']);
+    expect(pageNavigator.getCurrentPages().map((p) => p.route)).toEqual(['pages/mine/mine']);
   });
 
   it('marks no tab on a page that is none of the five, and every tab switches there', async () => {
-    const { navigator, wrapper, switchTab } = await onPage('/pages/device/device', '/pages/aiding/aiding');
+    const { pageNavigator, wrapper, switchTab } = await onPage('/pages/device/device', '/pages/aiding/aiding');
     expect(wrapper.findAll('.tab.active')).toHaveLength(0);
     for (let i = 0; i < TAB_BAR_TABS.length; i += 1) {
       await wrapper.get(`[data-testid="tab-${i}"]`).trigger('click');
     }
-    await navigator.settled();
+    await pageNavigator.settled();
     expect(switchTab.mock.calls.map((c) => c[0])).toEqual(TAB_BAR_TABS.map((t) => t.path));
   });
 

@@ -234,15 +234,24 @@ describe('user card', () => {
 
 describe('menu rows', () => {
   const cases: Array<[string, string]> = [
-    ...MENU_ROWS.map((row): [string, string] => [row.key, row.url]),
-    [VERSION_ROW.key, VERSION_ROW.url],
+    ['mine.mine.profile', '/pagesUser/profileList/profileList'],
+    ['mine.mine.deviceManagement', '/pagesDevice/management/management'],
+    ['mine.mine.faq', '/pagesUser/help/help'],
+    ['mine.mine.privacy', '/pagesUser/protocol/protocol?name=privacyClause'],
+    ['mine.mine.userAgreement', '/pagesUser/protocol/protocol?name=userProtocol'],
+    ['mine.mine.findAccount', '/pagesUser/recoverBindingPerson/recoverBindingPerson'],
+    ['mine.mine.settings', '/pagesUser/settings/settings'],
+    ['mine.mine.version', '/pagesUser/version/version'],
     ['user card', '/pagesUser/user/infoUpdate'],
   ];
+  it('lists the rows in this order, the version last', () => {
+    expect([...MENU_ROWS, VERSION_ROW].map((row) => [row.key, row.url])).toEqual(cases.slice(0, -1));
+  });
   it.each(cases)('%s opens %s on top of the tab', async (key, url) => {
     await nav.reLaunch('/pages/mine/mine');
     const page = useMine({ store: createAppStore() });
     if (key === 'user card') page.openCard();
-    else page.open(url);
+    else page.open([...MENU_ROWS, VERSION_ROW].find((row) => row.key === key)!.url);
     await currentNavigator().settled();
     const [path, query] = url.slice(1).split('?');
     const pages = getCurrentPages();

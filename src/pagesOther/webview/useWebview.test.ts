@@ -66,13 +66,12 @@ describe('web view page', () => {
   });
 
   it('renders the address in a frame under the platform bar with the given title', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const navigator = installNavigator(
+    const pageNavigator = installNavigator(
       createNavigator({ routes, pages: { 'pagesOther/webview/index': async () => ({ default: WebviewPage }) }, missingPage: MissingPage }),
     );
-    const wrapper = mount(NavigatorView, { props: { navigator } });
-    await navigator.nav.reLaunch('/pages/welcome/welcome');
-    await navigator.nav.navigateTo(`/pagesOther/webview/index${buildQueryString({ url: 'https://example.org/a?b=1&c=2', title: 'Terms & Co' })}`);
+    const wrapper = mount(NavigatorView, { props: { pageNavigator } });
+    await pageNavigator.nav.reLaunch('/pages/welcome/welcome');
+    await pageNavigator.nav.navigateTo(`/pagesOther/webview/index${buildQueryString({ url: 'https://example.org/a?b=1&c=2', title: 'Terms & Co' })}`);
     await flushPromises();
 
     const frame = wrapper.find('[data-testid="webview-frame"]');
@@ -81,7 +80,7 @@ describe('web view page', () => {
     const titles = wrapper.findAll('[data-testid="platform-bar-title"]').map((t) => t.text());
     expect(titles).toContain('Terms & Co');
 
-    await navigator.nav.redirectTo('/pagesOther/webview/index');
+    await pageNavigator.nav.redirectTo('/pagesOther/webview/index');
     await flushPromises();
     expect(wrapper.find('[data-testid="webview-frame"]').exists()).toBe(false);
     wrapper.unmount();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { getCurrentPages, nav } from '@/platform/navigator';
-import { setLocale, translate } from '@/locale/translator';
+import { setLocale } from '@/locale/translator';
 import QuestionItem from './question-item.vue';
 import { BULLET, HEALTH_TAB_URL, MEASURE_DELAY_MS, useHelp, type FaqGroup } from './useHelp';
 
@@ -23,7 +23,7 @@ const GROUP: FaqGroup = {
 };
 
 function mountItem(props: Record<string, unknown>) {
-  return mount(QuestionItem, { props, global: { mocks: { $t: translate } } });
+  return mount(QuestionItem, { props });
 }
 
 describe('question-item', () => {

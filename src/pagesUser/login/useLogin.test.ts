@@ -11,6 +11,7 @@ import { getAccessToken } from '@/utils/auth';
 import { FIELD_LANGUAGE, FIELD_TIMEZONE, getStoredField } from '@/utils/storedFields';
 import { loginCheck, useLogin, type LoginApi } from './useLogin';
 import type { UserRecord } from '@/api/types';
+import { allowConsoleErrors } from '../../../tests/support/consoleErrors';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -202,7 +203,7 @@ describe('a successful sign-in', () => {
 
   it("keeps the phone's language when the account language's texts cannot be loaded, and still relaunches", async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsoleErrors('chunk failed');
     const { page, log } = scripted({ locale: () => Promise.reject(new Error('chunk failed')) });
     fill(page, 'ann@example.com', 'secret12');
     await page.submit();

@@ -22,7 +22,7 @@ describe('password-reset page', () => {
   });
 
   it('stops the count-down when the page is closed', async () => {
-    const { navigator, wrapper, page } = await openReset('?unique=ann%40example.com');
+    const { pageNavigator, wrapper, page } = await openReset('?unique=ann%40example.com');
     // the code request goes to a host that is not there: answer it here
     vi.spyOn(testPlatform().http, 'request').mockResolvedValue({ status: 200, data: { code: 200, msg: '' }, rawText: false });
     vi.useFakeTimers();
@@ -32,7 +32,7 @@ describe('password-reset page', () => {
     await flushPromises();
     expect(page.find('[data-testid="code-link"]').text()).toBe('57s resend');
     expect(vi.getTimerCount()).toBeGreaterThan(0);
-    await navigator.nav.navigateBack();
+    await pageNavigator.nav.navigateBack();
     await flushPromises();
     expect(vi.getTimerCount()).toBe(0);
     wrapper.unmount();

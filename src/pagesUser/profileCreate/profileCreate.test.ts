@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createNavigator, installNavigator } from '@/platform/navigator';
 import NavigatorView from '@/platform/navigator/NavigatorView.vue';
@@ -7,10 +7,9 @@ import { routes } from '@/routes';
 import { pageComponents } from '@/pageComponents';
 
 async function openFormPage(query: string) {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const navigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
-  const wrapper = mount(NavigatorView, { props: { navigator }, attachTo: document.body });
-  await navigator.nav.reLaunch(`/pagesUser/profileCreate/profileCreate${query}`);
+  const pageNavigator = installNavigator(createNavigator({ routes, pages: pageComponents, missingPage: MissingPage }));
+  const wrapper = mount(NavigatorView, { props: { pageNavigator }, attachTo: document.body });
+  await pageNavigator.nav.reLaunch(`/pagesUser/profileCreate/profileCreate${query}`);
   await flushPromises();
   const page = wrapper.find('[data-page="pagesUser/profileCreate/profileCreate"]');
   return { wrapper, page };

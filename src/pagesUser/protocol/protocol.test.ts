@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { testPlatform } from '@/platform/double';
@@ -9,6 +9,7 @@ import { store } from '@/store';
 import ProtocolItem from './ProtocolItem.vue';
 import ProtocolDocument from './ProtocolDocument.vue';
 import { LOADING_TEXT, createProtocolState, fillProductName, pickLegalRecord, useProtocol } from './useProtocol';
+import { allowConsoleErrors } from '../../../tests/support/consoleErrors';
 
 const record = (name: 'userProtocol' | 'privacyClause', language: 'zh_CN' | 'en' | 'es') => legalDocuments.get(name)!.get(language)!;
 
@@ -45,7 +46,7 @@ describe('choice of the record', () => {
   });
 
   it('stays on the loading text with the fixed failure toast when choosing fails', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsoleErrors('store unreadable');
     const state = createProtocolState({
       language: () => {
         throw new Error('store unreadable');
@@ -100,7 +101,7 @@ describe('body rendering', () => {
 
 describe('a record that cannot be drawn', () => {
   it('falls back to the loading text with the fixed failure toast', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsoleErrors('unreadable body');
     const broken = {
       ...record('userProtocol', 'en'),
       get content(): never {

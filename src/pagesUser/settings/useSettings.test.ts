@@ -17,6 +17,7 @@ import {
   useSettings,
   type SettingsStore,
 } from './useSettings';
+import { allowConsoleErrors } from '../../../tests/support/consoleErrors';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -262,7 +263,7 @@ describe('language switch', () => {
   });
 
   it('texts that cannot be loaded: "saveFailed" in the language shown, nothing switched, nothing sent', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsoleErrors('chunk failed');
     const { page, log, store } = setup({ language: 'en', catalogue: () => Promise.reject(new Error('chunk failed')) });
     await pick(page, 'language', 'es');
     await vi.runAllTimersAsync();

@@ -108,7 +108,7 @@ export type SubmitPhase = 'idle' | 'busy' | 'done';
 /** The form's state and handlers, without page hooks, so tests can drive it. */
 export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps = {}) {
   const api: AccountFormApi = { sendEmailCode, registerAccount, resetPassword, ...deps.api };
-  const navigator: AccountFormNavigator = deps.nav ?? appNav;
+  const pageNavigator: AccountFormNavigator = deps.nav ?? appNav;
   const timers = deps.timers ?? usePageTimers();
   const prefix = TEXT_PREFIX[kind];
   const text = (key: string) => translate(`${prefix}.${key}`);
@@ -274,12 +274,12 @@ export function createAccountForm(kind: AccountFormKind, deps: AccountFormDeps =
     // would send the used code again and answer the success with a refusal.
     submitPhase.value = 'done';
     timers.after(SUCCESS_DELAY_MS[kind], () => {
-      navigator.redirectTo(successAddress(email)).catch((err: unknown) => console.error(err));
+      pageNavigator.redirectTo(successAddress(email)).catch((err: unknown) => console.error(err));
     });
   }
 
   function openDocument(name: 'userProtocol' | 'privacyClause'): void {
-    navigator.navigateTo(`${DOCUMENT_VIEWER_PAGE}${buildQueryString({ name })}`).catch((err: unknown) => console.error(err));
+    pageNavigator.navigateTo(`${DOCUMENT_VIEWER_PAGE}${buildQueryString({ name })}`).catch((err: unknown) => console.error(err));
   }
 
   /** Leaving the page stops every timer; a late answer changes nothing. */

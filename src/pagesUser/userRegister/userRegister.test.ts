@@ -35,11 +35,11 @@ describe('registration page', () => {
     ['link-user-protocol', 'userProtocol'],
     ['link-privacy-clause', 'privacyClause'],
   ])('%s opens the viewer on top with name %s', async (testId, name) => {
-    const { navigator, wrapper, page } = await openRegistration();
+    const { pageNavigator, wrapper, page } = await openRegistration();
     await page.find(`[data-testid="${testId}"]`).trigger('click');
-    await navigator.settled();
-    expect(navigator.getCurrentPages().at(-1)).toEqual({ route: 'pagesUser/protocol/protocol', options: { name } });
-    expect(navigator.getCurrentPages()).toHaveLength(3);
+    await pageNavigator.settled();
+    expect(pageNavigator.getCurrentPages().at(-1)).toEqual({ route: 'pagesUser/protocol/protocol', options: { name } });
+    expect(pageNavigator.getCurrentPages()).toHaveLength(3);
     wrapper.unmount();
   });
 });

@@ -321,10 +321,10 @@ export type Navigator = ReturnType<typeof createNavigator>;
 
 let current: Navigator | null = null;
 
-/** Makes `nav`, `getCurrentPages` and the page hooks act on this navigator. */
-export function installNavigator(navigator: Navigator): Navigator {
-  current = navigator;
-  return navigator;
+/** Makes `nav`, `getCurrentPages` and the page hooks act on this pageNavigator. */
+export function installNavigator(pageNavigator: Navigator): Navigator {
+  current = pageNavigator;
+  return pageNavigator;
 }
 
 export function currentNavigator(): Navigator {

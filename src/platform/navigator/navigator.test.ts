@@ -48,10 +48,10 @@ function setup(extraPages: Record<string, ReturnType<typeof defineComponent>> = 
     const comp = extraPages[r.path] ?? loggingPage(name, log);
     pages[r.path] = async () => ({ default: comp });
   }
-  const navigator = installNavigator(createNavigator({ routes, pages, missingPage: loggingPage('missing', log) }));
-  const wrapper = mount(NavigatorView, { props: { navigator } });
-  const stack = () => navigator.getCurrentPages().map((p) => p.route.split('/')[1]);
-  return { navigator, nav: navigator.nav, log, wrapper, stack };
+  const pageNavigator = installNavigator(createNavigator({ routes, pages, missingPage: loggingPage('missing', log) }));
+  const wrapper = mount(NavigatorView, { props: { pageNavigator } });
+  const stack = () => pageNavigator.getCurrentPages().map((p) => p.route.split('/')[1]);
+  return { pageNavigator, nav: pageNavigator.nav, log, wrapper, stack };
 }
 
 describe('navigator', () => {
@@ -139,26 +139,26 @@ describe('navigator', () => {
         return () => h('div', 'guard');
       },
     });
-    const { nav, navigator, stack } = setup({ 'pages/guard/guard': guard });
+    const { nav, pageNavigator, stack } = setup({ 'pages/guard/guard': guard });
     await nav.reLaunch('/pages/device/device');
     await nav.navigateTo('/pages/guard/guard');
-    await navigator.backKey();
+    await pageNavigator.backKey();
     expect(stack()).toEqual(['device', 'guard']);
     block = false;
-    await navigator.backKey();
+    await pageNavigator.backKey();
     expect(stack()).toEqual(['device']);
     expect(testPlatform().control.calls.exits).toBe(0);
-    await navigator.backKey();
+    await pageNavigator.backKey();
     expect(stack()).toEqual(['device']);
     expect(testPlatform().control.calls.exits).toBe(1);
   });
 
   it('hands query values to load decoded exactly once', async () => {
-    const { nav, navigator } = setup();
+    const { nav, pageNavigator } = setup();
     const values = { amp: 'a&b', eq: 'x=y', pct: '100%', plus: '1+1 2', cjk: '睡眠 ñandú', pctSeq: '%41%' };
     await nav.reLaunch('/pages/welcome/welcome');
     await nav.navigateTo(`/pages/a/a${buildQueryString(values)}`);
-    expect(navigator.getCurrentPages()[1].options).toEqual(values);
+    expect(pageNavigator.getCurrentPages()[1].options).toEqual(values);
     expect(getCurrentPages()[1].options).toEqual(values);
   });
 
@@ -182,22 +182,22 @@ describe('navigator', () => {
   });
 
   it('passes app background and foreground to the page on top', async () => {
-    const { nav, navigator, log } = setup();
+    const { nav, pageNavigator, log } = setup();
     await nav.reLaunch('/pages/device/device');
     await nav.navigateTo('/pages/a/a');
     log.length = 0;
-    navigator.appHidden();
-    navigator.appShown();
+    pageNavigator.appHidden();
+    pageNavigator.appShown();
     expect(log).toEqual(['a:hide', 'a:show']);
   });
 
   it('opens the minimal page for a route whose page is not built', async () => {
     const log: Log = [];
-    const navigator = installNavigator(createNavigator({ routes, pages: {}, missingPage: loggingPage('missing', log) }));
-    mount(NavigatorView, { props: { navigator } });
-    await navigator.nav.reLaunch('/pages/a/a');
+    const pageNavigator = installNavigator(createNavigator({ routes, pages: {}, missingPage: loggingPage('missing', log) }));
+    mount(NavigatorView, { props: { pageNavigator } });
+    await pageNavigator.nav.reLaunch('/pages/a/a');
     expect(log).toEqual(['missing:load:{}', 'missing:show']);
-    expect(navigator.topRoute.value).toBe('pages/a/a');
+    expect(pageNavigator.topRoute.value).toBe('pages/a/a');
   });
 
   it('a page whose code cannot be fetched leaves every page as it was, says so, and opens when asked again', async () => {
@@ -211,18 +211,18 @@ describe('navigator', () => {
         return { default: comp };
       }];
     }));
-    const navigator = installNavigator(createNavigator({ routes, pages, missingPage: loggingPage('missing', log), pageLoadFailed: (path) => failures.push(path) }));
-    mount(NavigatorView, { props: { navigator } });
-    await navigator.nav.reLaunch('/pages/welcome/welcome');
-    for (const open of [() => navigator.nav.navigateTo('/pages/a/a'), () => navigator.nav.switchTab('/pages/device/device'), () => navigator.nav.reLaunch('/pages/b/b')]) {
+    const pageNavigator = installNavigator(createNavigator({ routes, pages, missingPage: loggingPage('missing', log), pageLoadFailed: (path) => failures.push(path) }));
+    mount(NavigatorView, { props: { pageNavigator } });
+    await pageNavigator.nav.reLaunch('/pages/welcome/welcome');
+    for (const open of [() => pageNavigator.nav.navigateTo('/pages/a/a'), () => pageNavigator.nav.switchTab('/pages/device/device'), () => pageNavigator.nav.reLaunch('/pages/b/b')]) {
       await expect(open()).rejects.toThrow('could not be loaded');
     }
     expect(failures).toEqual(['pages/a/a', 'pages/device/device', 'pages/b/b']);
-    expect(navigator.getCurrentPages().map((p) => p.route)).toEqual(['pages/welcome/welcome']);
+    expect(pageNavigator.getCurrentPages().map((p) => p.route)).toEqual(['pages/welcome/welcome']);
     expect(log).toEqual(['welcome:load:{}', 'welcome:show']);
     offline = false;
-    await navigator.nav.navigateTo('/pages/a/a');
-    expect(navigator.topRoute.value).toBe('pages/a/a');
+    await pageNavigator.nav.navigateTo('/pages/a/a');
+    expect(pageNavigator.topRoute.value).toBe('pages/a/a');
     expect(log.slice(2)).toEqual(['welcome:hide', 'a:load:{}', 'a:show']);
   });
 
@@ -230,16 +230,16 @@ describe('navigator', () => {
     const fetched: string[] = [];
     const page = defineComponent({ render: () => h('div') });
     const pages = Object.fromEntries(routes.map((r) => [r.path, async () => (fetched.push(r.path), { default: page })]));
-    const navigator = installNavigator(
+    const pageNavigator = installNavigator(
       createNavigator({ routes, pages, missingPage: page, preload: { from: ['pages/a/a'], group: ['pages/device/device', 'pages/health/index'] } }),
     );
-    await navigator.nav.reLaunch('/pages/welcome/welcome');
-    await navigator.nav.navigateTo('/pages/b/b');
+    await pageNavigator.nav.reLaunch('/pages/welcome/welcome');
+    await pageNavigator.nav.navigateTo('/pages/b/b');
     expect(fetched).toEqual(['pages/welcome/welcome', 'pages/b/b']);
-    await navigator.nav.navigateTo('/pages/a/a');
+    await pageNavigator.nav.navigateTo('/pages/a/a');
     expect(fetched.slice(2).sort()).toEqual(['pages/a/a', 'pages/device/device', 'pages/health/index']);
-    await navigator.nav.navigateBack();
-    await navigator.nav.navigateTo('/pages/a/a');
+    await pageNavigator.nav.navigateBack();
+    await pageNavigator.nav.navigateTo('/pages/a/a');
     expect(fetched.filter((p) => p === 'pages/device/device')).toHaveLength(1);
   });
 });

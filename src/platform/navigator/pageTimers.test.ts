@@ -14,7 +14,7 @@ afterEach(() => {
   wrapper = null;
 });
 
-/** Renders the navigator; page "a" hands its timers to the test. */
+/** Renders the pageNavigator; page "a" hands its timers to the test. */
 function app() {
   let timers: PageTimers | null = null;
   const plain = defineComponent({ render: () => h('div') });
@@ -25,27 +25,27 @@ function app() {
     },
   });
   const pages = Object.fromEntries(routes.map((r) => [r.path, async () => ({ default: r.path === 'pages/a/a' ? a : plain })]));
-  const navigator = installNavigator(createNavigator({ routes, pages, missingPage: plain }));
-  wrapper = mount(NavigatorView, { props: { navigator } });
-  return { navigator, timers: () => timers! };
+  const pageNavigator = installNavigator(createNavigator({ routes, pages, missingPage: plain }));
+  wrapper = mount(NavigatorView, { props: { pageNavigator } });
+  return { pageNavigator, timers: () => timers! };
 }
 
 describe('page timers', () => {
   it.each([
-    ['going back', (nav: ReturnType<typeof app>['navigator']['nav']) => nav.navigateBack()],
-    ['a tab switch', (nav: ReturnType<typeof app>['navigator']['nav']) => nav.switchTab('/pages/mine/mine')],
-    ['a replacement', (nav: ReturnType<typeof app>['navigator']['nav']) => nav.redirectTo('/pages/b/b')],
-    ['a relaunch', (nav: ReturnType<typeof app>['navigator']['nav']) => nav.reLaunch('/pages/b/b')],
+    ['going back', (nav: ReturnType<typeof app>['pageNavigator']['nav']) => nav.navigateBack()],
+    ['a tab switch', (nav: ReturnType<typeof app>['pageNavigator']['nav']) => nav.switchTab('/pages/mine/mine')],
+    ['a replacement', (nav: ReturnType<typeof app>['pageNavigator']['nav']) => nav.redirectTo('/pages/b/b')],
+    ['a relaunch', (nav: ReturnType<typeof app>['pageNavigator']['nav']) => nav.reLaunch('/pages/b/b')],
   ])('a delay of a page that has gone by %s never runs; one marked to run anyway runs at once', async (_name, leave) => {
     vi.useFakeTimers();
-    const { navigator, timers } = app();
-    await navigator.nav.reLaunch('/pages/device/device');
-    await navigator.nav.navigateTo('/pages/a/a');
+    const { pageNavigator, timers } = app();
+    await pageNavigator.nav.reLaunch('/pages/device/device');
+    await pageNavigator.nav.navigateTo('/pages/a/a');
     const ran: string[] = [];
     timers().after(2000, () => ran.push('back'));
     timers().every(100, () => ran.push('tick'));
     timers().after(500, () => ran.push('close launch screen'), { onPageEnd: 'run' });
-    await leave(navigator.nav);
+    await leave(pageNavigator.nav);
     expect(ran).toEqual(['close launch screen']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(ran).toEqual(['close launch screen']);
@@ -53,9 +53,9 @@ describe('page timers', () => {
 
   it('runs while the page stays, once per delay; a cancelled one never runs', async () => {
     vi.useFakeTimers();
-    const { navigator, timers } = app();
-    await navigator.nav.reLaunch('/pages/device/device');
-    await navigator.nav.navigateTo('/pages/a/a');
+    const { pageNavigator, timers } = app();
+    await pageNavigator.nav.reLaunch('/pages/device/device');
+    await pageNavigator.nav.navigateTo('/pages/a/a');
     const ran: string[] = [];
     timers().after(300, () => ran.push('picker'));
     const cancel = timers().after(300, () => ran.push('cancelled'));
@@ -64,7 +64,7 @@ describe('page timers', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(ran).toEqual(['picker', 'end']);
     // a delay that has run does not run again when the page ends
-    await navigator.nav.navigateBack();
+    await pageNavigator.nav.navigateBack();
     expect(ran).toEqual(['picker', 'end']);
   });
 
