@@ -107,7 +107,8 @@ export function handleFrame(state: CloudState, connection: Connection, text: str
       return;
     case 'reportTrigger': {
       const time = typeof frame.payload?.time === 'number' ? frame.payload.time : state.clock.nowSeconds();
-      answerLater(replyTopic, { result: sim.knobs.interimReport ?? interimReport(time) });
+      const fixed = sim.knobs.interimReport;
+      answerLater(replyTopic, fixed === false ? {} : { result: fixed ?? interimReport(time) });
       return;
     }
     case 'downloadStatus':

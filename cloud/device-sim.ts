@@ -25,8 +25,8 @@ export interface DeviceKnobs {
   echoDelayMs: number;
   /** A fixed live-data result in place of the generated night. */
   liveResult?: { start: number; data: number[] };
-  /** A fixed interim report in place of the generated one. */
-  interimReport?: Record<string, unknown>;
+  /** A fixed interim report in place of the generated one; false answers without a `result`. */
+  interimReport?: Record<string, unknown> | false;
 }
 
 export interface DeviceTiming {

@@ -73,6 +73,23 @@ export const DAY_AI = {
   leaveBedTimes: { summary: 'One trip out of bed.', tip: 'Drink less in the evening.' },
 };
 
+/**
+ * The 7- and 30-day summary of 2025-03-04. Its 4 March (6 h 57 min) rounds to 7.0 hours: a full
+ * column in the 7-day chart, a plain one in the 30-day chart.
+ */
+export const SUMMARY_A = {
+  avgEvaluation: 72, avgSleepTime7: 27000, avgSleepTime30: 25200, avgDeepSleepRatio: 0.2134, avgSleepStart: '23:12',
+  avgSleepTimes7: [
+    { day: '2025-03-04', value: 25020 }, { day: '2025-03-03', value: 25200 }, { day: '2025-03-02', value: 30600 },
+    { day: '2025-03-01', value: 23400 }, { day: '2025-02-28', value: 28800 }, { day: '2025-02-26', value: 21600 },
+  ],
+  avgSleepTimes30: [
+    { day: '2025-03-04', value: 25020 }, { day: '2025-03-03', value: 25200 }, { day: '2025-03-02', value: 30600 },
+    { day: '2025-03-01', value: 23400 }, { day: '2025-02-28', value: 28800 }, { day: '2025-02-26', value: 21600 },
+    { day: '2025-02-20', value: 27000 }, { day: '2025-02-12', value: 19800 }, { day: '2025-02-05', value: 26100 },
+  ],
+};
+
 /** The AI answer of the week and month: keywords to highlight, and server text that must stay text. */
 export const PERIOD_AI = {
   headerOverview: 'This period: <img src=x onerror=alert(1)> ',
@@ -141,7 +158,7 @@ export function fixtureSeed(): SeedData {
     ],
     reportDays: [
       { mac, day: NIGHT_P.day, record: NIGHT_P, sleepEvents: [1740942000, 1740946200] },
-      { mac, day: NIGHT_A.day, record: NIGHT_A, sleepEvents: EVENTS_A, compare: [NIGHT_A, NIGHT_P], ai: DAY_AI },
+      { mac, day: NIGHT_A.day, record: NIGHT_A, sleepEvents: EVENTS_A, compare: [NIGHT_A, NIGHT_P], ai: DAY_AI, summary: SUMMARY_A },
       { mac, day: NIGHT_B.day, record: NIGHT_B, sleepEvents: EVENTS_B, compare: [NIGHT_B, NIGHT_A] },
       { mac, day: NIGHT_C.day, record: NIGHT_C, sleepEvents: EVENTS_C, compare: [NIGHT_C] },
       { mac, day: NO_REPORT_DAY },

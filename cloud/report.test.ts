@@ -26,6 +26,8 @@ const reportPaths: [string, Record<string, string | number>, 'none' | 'list'][] 
   ['/report/ai/week/get', { day: '2025-03-03' }, 'none'],
   ['/report/ai/month/get', { day: '2025-03-01' }, 'none'],
   ['/report/calendar/medicine/get', { startTime: 1740787200000, endTime: 1743465599000 }, 'list'],
+  ['/report/summary/get', DAY, 'none'],
+  ['/report/chart/get', { ...DAY, queryType: 'week', queryDataType: 1 }, 'list'],
 ];
 
 describe('report paths', () => {
@@ -52,6 +54,9 @@ describe('report paths', () => {
     ['/report/month/get', { ...DAY, startDate: '2025-03-01' }],
     ['/report/calendar/medicine/get', { startTime: 20, endTime: 10 }],
     ['/report/calendar/medicine/get', { startTime: 'yesterday', endTime: 10 }],
+    ['/report/summary/get', {}],
+    ['/report/chart/get', { ...DAY, queryType: 'year', queryDataType: 1 }],
+    ['/report/chart/get', { ...DAY, queryType: 'week', queryDataType: 7 }],
   ])('%s refuses the malformed query %j with 400 and a message', async (path, query) => {
     const token = await signIn(cloud);
     const answer = await call(cloud, 'GET', path, { token, query: { ...query, deviceId: OWN } });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { DAY_AI, fixtureSeed, NIGHT_A, PERIOD_AI, NIGHT_B, NIGHT_C, NIGHT_P, NO_REPORT_DAY, PREVIOUS_WEEK_INFO, WEEK_INFO, WEEK_REPORT } from './fixture-seed';
+import { DAY_AI, SUMMARY_A, fixtureSeed, NIGHT_A, PERIOD_AI, NIGHT_B, NIGHT_C, NIGHT_P, NO_REPORT_DAY, PREVIOUS_WEEK_INFO, WEEK_INFO, WEEK_REPORT } from './fixture-seed';
 import { benchmarkMonth, daysOfMonth, generateNight, generateNights, recentNights } from './nights';
 import { reportAnswers, type ReportLookup } from './reports';
 import { defaultSeed, type SeedData } from './seed';
@@ -113,6 +113,40 @@ describe('demo reports', () => {
     expect(summary.currentMonthTotalDuration).toBe(march.reduce((a, b) => a + b, 0));
     expect(summary.lastMonthAvgDuration).toBeGreaterThan(0);
   });
+
+  it('sum the 7- and 30-day summary up from the day records, the fall-asleep time averaged across midnight', () => {
+    const state = stateWith(defaultSeed(Date.UTC(2025, 2, 10, 12)));
+    const summary = state.reports.summary(101, '2025-03-09', 'Europe/London') as Record<string, unknown> & {
+      avgSleepTimes7: { day: string; value: number }[];
+      avgSleepTimes30: { day: string; value: number }[];
+    };
+    const week = state.reports.recordsBetween(101, '2025-03-03', '2025-03-09');
+    const month = state.reports.recordsBetween(101, '2025-02-08', '2025-03-09');
+    expect(summary.avgSleepTimes7).toEqual(week.map((r) => ({ day: r.day, value: r.duration })));
+    expect(summary.avgSleepTimes30).toEqual(month.map((r) => ({ day: r.day, value: r.duration })));
+    const mean = (values: number[]) => Math.round(values.reduce((a, b) => a + b, 0) / values.length);
+    expect(summary.avgSleepTime7).toBe(mean(week.map((r) => Number(r.duration))));
+    expect(summary.avgEvaluation).toBe(mean(week.map((r) => Number(r.evaluation))));
+    expect(summary.avgDeepSleepRatio).toBeGreaterThan(0.05);
+    // the generated nights fall asleep between 21:35 and 01:05 London time
+    const [hour] = String(summary.avgSleepStart).split(':').map(Number);
+    expect([21, 22, 23, 0, 1]).toContain(hour);
+    expect(answer(state, '/report/summary/get', { day: '2024-01-01' })).toBeUndefined();
+  });
+
+  it('chart one metric per recorded day of the week or month, nothing without a metric', () => {
+    const state = stateWith(fixtureSeed());
+    const chart = (queryDataType: number | undefined, chartKind: 'week' | 'month' | null = 'week', day: string | null = '2025-03-05') =>
+      answer(state, '/report/chart/get', { day: day ?? undefined, chartKind: chartKind ?? undefined, queryDataType });
+    const days = [[2025, 3, 3], [2025, 3, 4], [2025, 3, 5], [2025, 3, 6]];
+    expect(chart(1)).toEqual(days.map((day, i) => ({ day, value: [25200, 28800, 13800, 0][i] })));
+    expect(chart(2)).toEqual(days.map((day, i) => ({ day, value: [0.2143, 0.2292, 0.1522, 0.2727][i] })));
+    expect(chart(5, 'month')).toEqual(days.map((day, i) => ({ day, value: [90, 92, 72, 0][i] })));
+    expect(chart(6)).toEqual(days.map((day, i) => ({ day, value: [2, 1, 4, 0][i] })));
+    expect(chart(undefined)).toEqual([]);
+    expect(chart(1, null)).toEqual([]);
+    expect(chart(1, 'week', null)).toEqual([]);
+  });
 });
 
 describe('fixture reports', () => {
@@ -137,6 +171,7 @@ describe('fixture reports', () => {
     ['/report/ai/week/get', { day: '2025-03-03' }, PERIOD_AI],
     ['/report/ai/month/get', { day: '2025-03-01' }, PERIOD_AI],
     ['/report/ai/month/get', { day: '2025-02-01' }, undefined],
+    ['/report/summary/get', { day: '2025-03-04' }, SUMMARY_A],
   ])('%s %j', (path, query, expected) => {
     expect(answer(state, path, query)).toEqual(expected);
   });

@@ -13,6 +13,8 @@ interface StoredDay {
   compare?: unknown[];
   /** the AI answer of the day, as seeded */
   ai?: Json;
+  /** the 7- and 30-day summary of the day, as seeded */
+  summary?: Json;
 }
 
 interface StoredPeriod {
@@ -35,6 +37,9 @@ export interface ReportLookup {
   /** epoch ms, the calendar */
   startTime?: number;
   endTime?: number;
+  /** the trend chart: its period and metric (1 to 6); either may be missing */
+  chartKind?: PeriodKind;
+  queryDataType?: number;
 }
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -75,6 +80,7 @@ export interface ReportDayEntry {
   sleepEvents?: number[];
   compare?: unknown[];
   ai?: Json;
+  summary?: Json;
 }
 
 export interface ReportPeriodEntry {
@@ -94,14 +100,15 @@ const isObject = (value: unknown): value is Json => value !== null && typeof val
 
 /** Checks a seeded report day, which arrives from the control API as any JSON. */
 export function checkReportDay(entry: unknown, bad: SeedRefusal): ReportDayEntry {
-  const { day, record, sleepEvents, compare, ai } = isObject(entry) ? entry : ({} as Json);
+  const { day, record, sleepEvents, compare, ai, summary } = isObject(entry) ? entry : ({} as Json);
   if (!isDayText(day)) throw bad({ zh: '每个报告日都需要 "day"（YYYY-MM-DD）', en: 'every report day needs a "day" (YYYY-MM-DD)', es: 'cada día de informe necesita "day" (YYYY-MM-DD)' });
   if (record !== undefined && !isObject(record)) throw bad({ zh: `${day} 的 "record" 必须是对象`, en: `"record" of ${day} must be an object`, es: `"record" de ${day} debe ser un objeto` });
   if (sleepEvents !== undefined && !(Array.isArray(sleepEvents) && sleepEvents.every((time) => Number.isSafeInteger(time)))) {
     throw bad({ zh: `${day} 的 "sleepEvents" 必须是秒级时间列表`, en: `"sleepEvents" of ${day} must be a list of epoch seconds`, es: `"sleepEvents" de ${day} debe ser una lista de segundos` });
   }
   if (compare !== undefined && !Array.isArray(compare)) throw bad({ zh: `${day} 的 "compare" 必须是列表`, en: `"compare" of ${day} must be a list`, es: `"compare" de ${day} debe ser una lista` });
-  return { day, record, sleepEvents: sleepEvents as number[] | undefined, compare, ai: checkAi(ai, day, bad) };
+  if (summary !== undefined && !isObject(summary)) throw bad({ zh: `${day} 的 "summary" 必须是对象`, en: `"summary" of ${day} must be an object`, es: `"summary" de ${day} debe ser un objeto` });
+  return { day, record, sleepEvents: sleepEvents as number[] | undefined, compare, ai: checkAi(ai, day, bad), summary };
 }
 
 /** Checks a seeded week or month answer. */
@@ -131,7 +138,7 @@ export class ReportBook {
     this.periods.clear();
   }
 
-  addDay(deviceId: number, { day, record, sleepEvents, compare, ai }: ReportDayEntry): void {
+  addDay(deviceId: number, { day, record, sleepEvents, compare, ai, summary }: ReportDayEntry): void {
     const days = this.days.get(deviceId) ?? new Map<string, StoredDay>();
     this.days.set(deviceId, days);
     days.set(day, {
@@ -139,6 +146,7 @@ export class ReportBook {
       sleepEvents: [...(sleepEvents ?? [])],
       compare: compare && structuredClone(compare),
       ai: ai && structuredClone(ai),
+      summary: summary && structuredClone(summary),
     });
   }
 
@@ -216,6 +224,71 @@ export class ReportBook {
       currentMonthAvgDuration: Math.round(mean(current)),
       lastMonthAvgDuration: Math.round(mean(previous)),
     };
+  }
+
+  /**
+   * The 7- and 30-day summary ending with the day: as seeded, else from the day records of the
+   * 30 days (sleep start averaged on the clock of `zone`); nothing without a record in them.
+   */
+  summary(deviceId: number, day: string, zone: string): Json | undefined {
+    const seeded = this.days.get(deviceId)?.get(day)?.summary;
+    if (seeded) return structuredClone(seeded);
+    const month = this.recordsBetween(deviceId, shiftDay(day, -29), day);
+    if (month.length === 0) return undefined;
+    const weekStart = shiftDay(day, -6);
+    const week = month.filter((record) => String(record.day) >= weekStart);
+    const slept = (records: Json[]) => records.filter((record) => num(record, 'duration') > 0);
+    const series = (records: Json[]) => slept(records).map((record) => ({ day: String(record.day), value: num(record, 'duration') }));
+    const scores = week.map((record) => num(record, 'evaluation')).filter((score) => score > 0);
+    const deepShares = week.flatMap((record) => {
+      const asleep = num(record, 'deepSleep') + num(record, 'lightSleep') + num(record, 'rem');
+      return asleep > 0 ? [num(record, 'deepSleep') / asleep] : [];
+    });
+    // fall-asleep clock times averaged across midnight: minutes after noon
+    const starts = week.flatMap((record) => {
+      const ms = num(record, 'sleepStart');
+      if (ms <= 0) return [];
+      const time = DateTime.fromMillis(ms, { zone });
+      return [(time.hour * 60 + time.minute + 12 * 60) % (24 * 60)];
+    });
+    const startMinutes = Math.round(mean(starts) + 12 * 60) % (24 * 60);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return {
+      avgEvaluation: Math.round(mean(scores)),
+      avgSleepTime7: Math.round(mean(slept(week).map((record) => num(record, 'duration')))),
+      avgSleepTime30: Math.round(mean(slept(month).map((record) => num(record, 'duration')))),
+      avgDeepSleepRatio: round(mean(deepShares), 4),
+      avgSleepStart: starts.length ? `${pad(Math.floor(startMinutes / 60))}:${pad(startMinutes % 60)}` : '',
+      avgSleepTimes7: series(week),
+      avgSleepTimes30: series(month),
+    };
+  }
+
+  /**
+   * One metric per day of the week or month holding the day, for the days with a record, oldest
+   * first: 1 night sleep (s), 2 to 4 the deep, light and REM share of sleep, 5 the breathing
+   * score, 6 the times out of bed.
+   */
+  chart(deviceId: number, kind: PeriodKind, day: string, type: number): { day: number[]; value: number }[] {
+    const [start, end] = periodOf(kind, day);
+    const share = (record: Json, field: string) => {
+      const asleep = num(record, 'deepSleep') + num(record, 'lightSleep') + num(record, 'rem');
+      return asleep > 0 ? round(num(record, field) / asleep, 4) : 0;
+    };
+    const values: Record<number, (record: Json) => number> = {
+      1: (record) => num(record, 'duration'),
+      2: (record) => share(record, 'deepSleep'),
+      3: (record) => share(record, 'lightSleep'),
+      4: (record) => share(record, 'rem'),
+      5: (record) => num(record, 'respiratoryQualityIndex'),
+      6: (record) => num(record, 'leaveCount'),
+    };
+    const value = values[type];
+    if (!value) return [];
+    return this.recordsBetween(deviceId, start, end).map((record) => {
+      const date = dateOf(String(record.day));
+      return { day: [date.year, date.month, date.day], value: value(record) };
+    });
   }
 
   /** The seeded days from `start` to `end` ("YYYY-MM-DD", both included), with or without a record, oldest first. */
@@ -303,4 +376,7 @@ export const reportAnswers = {
   '/report/ai/week/get': (state, { device, day }) => state.reports.ai(device.id, 'week', day!),
   '/report/ai/month/get': (state, { device, day }) => state.reports.ai(device.id, 'month', day!),
   '/report/calendar/medicine/get': calendar,
+  '/report/summary/get': (state, { device, day }) => state.reports.summary(device.id, day!, zoneOf(device)),
+  '/report/chart/get': (state, { device, day, chartKind, queryDataType }) =>
+    day && chartKind && queryDataType ? state.reports.chart(device.id, chartKind, day, queryDataType) : [],
 } satisfies Record<string, ReportAnswer>;

@@ -139,6 +139,8 @@ export interface SeedReportDay extends DeviceRef {
   compare?: unknown[];
   /** The AI answer's `data` (sections by metric); left out: no AI text. */
   ai?: Record<string, unknown>;
+  /** The 7- and 30-day summary's `data` for this day; default: summed up from the day records. */
+  summary?: Record<string, unknown>;
 }
 
 /** A week or month answer, in place of the one summed up from the day records. */

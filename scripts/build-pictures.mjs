@@ -954,6 +954,13 @@ function alsoOnUserPages(file) {
   devicePagePicture('adjust/lamp-on.png', 64, 64, 'brightness on: a glowing lamp', lamp(GREEN, true));
   devicePagePicture('adjust/lamp-off.png', 64, 64, 'brightness off: a lamp struck through', lamp('#b0b5bd', false));
 
+  // The summary cards' mark: a crescent moon with a sparkle in a soft orange disc.
+  devicePagePicture('icon1.png', 48, 48, 'summary card mark: a crescent moon and a sparkle on an orange disc', [
+    fill(circle(24, 24, 22), '#fff1e6'),
+    fill(crescent(22, 25, 13, 29, 19, 11), '#ff9a4d'),
+    fill(sparkle(34, 31, 5), '#ffad73'),
+  ]);
+
   // The bedside monitor seen from the front, its light strip lit by `glow` (0..1).
   const monitor = (x, y, glow) => [
     ...(glow > 0 ? [fill(circle(x + 60, y + 10, 46), radial(x + 60, y + 10, 46, [[0, '#ffd86b'], [1, '#ffffff']]), glow * 0.8)] : []),

@@ -41,4 +41,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/sleep/status': () => import('./pages/sleep/status.vue'),
   'pagesDevice/aiding/timing': () => import('./pagesDevice/aiding/timing.vue'),
   'pagesDevice/alarmClock/alarmClock': () => import('./pagesDevice/alarmClock/alarmClock.vue'),
+  'pagesDevice/report/summary': () => import('./pagesDevice/report/summary.vue'),
 };

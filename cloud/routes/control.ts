@@ -123,7 +123,11 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
       if (live && (typeof live.start !== 'number' || !Array.isArray(live.data))) throw v.badField('liveResult', { zh: '需要 "start" 和 "data"', en: 'needs "start" and "data"', es: 'necesita "start" y "data"' });
       knobs.liveResult = live as DeviceKnobs['liveResult'];
     }
-    if (v.has(body, 'interimReport')) knobs.interimReport = body.interimReport === null ? undefined : v.asFields(body.interimReport);
+    if (v.has(body, 'interimReport')) {
+      // null: the generated report again; false: an answer without `result`
+      const fixed = body.interimReport;
+      knobs.interimReport = fixed === null ? undefined : fixed === false ? false : v.asFields(fixed);
+    }
     Object.assign(sim.knobs, knobs);
     if (v.has(body, 'version')) {
       // the version the device record reports ("" for a device that reports none)

@@ -21,9 +21,12 @@ export interface ReportQuery {
   endTime?: number;
   /** 1 day, 2 week, 3 month */
   queryType?: number;
+  /** the trend chart's "week" or "month" and metric (1 to 6) */
+  chartKind?: 'week' | 'month';
+  queryDataType?: number;
 }
 
-type QueryShape = 'day' | 'compare' | 'period' | 'calendar';
+type QueryShape = 'day' | 'compare' | 'period' | 'calendar' | 'chart';
 
 /** What each path answers; `undefined` is code 200 without `data`. */
 type Answer = (state: CloudState, query: ReportQuery) => unknown;
@@ -43,6 +46,8 @@ const answers: Record<string, { shape: QueryShape; answer: Answer }> = {
   '/report/ai/week/get': { shape: 'day', answer: reportAnswers['/report/ai/week/get'] },
   '/report/ai/month/get': { shape: 'day', answer: reportAnswers['/report/ai/month/get'] },
   '/report/calendar/medicine/get': { shape: 'calendar', answer: reportAnswers['/report/calendar/medicine/get'] },
+  '/report/summary/get': { shape: 'day', answer: reportAnswers['/report/summary/get'] },
+  '/report/chart/get': { shape: 'chart', answer: reportAnswers['/report/chart/get'] },
 };
 
 function afterEnd(end: string) {
@@ -55,6 +60,16 @@ function readQuery(shape: QueryShape, fields: v.Fields, device: DeviceRow): Repo
     const endTime = v.int(fields, 'endTime', { min: 0 });
     if (startTime > endTime) throw v.badField('startTime', afterEnd('endTime'));
     return { device, startTime, endTime };
+  }
+  if (shape === 'chart') {
+    // The app asks even without a metric to show (an unreadable item): such a query gets an
+    // empty list, so day, period and type are each optional here.
+    const query: ReportQuery = { device };
+    const given = (name: string) => v.has(fields, name) && fields[name] !== '';
+    if (given('day')) query.day = v.day(fields);
+    if (given('queryType')) query.chartKind = v.choice(fields, 'queryType', ['week', 'month'] as const);
+    if (given('queryDataType')) query.queryDataType = v.int(fields, 'queryDataType', { min: 1, max: 6 });
+    return query;
   }
   const query: ReportQuery = { device, day: v.day(fields) };
   if (shape === 'compare') query.queryType = v.int(fields, 'queryType', { min: 1, max: 3 });

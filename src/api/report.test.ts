@@ -5,7 +5,7 @@ import { toastTitles, useCloud } from '../../tests/support/cloudFixture';
 import { getNightNotes, getNoteDetail } from './note';
 import {
   getAiMonthReport, getAiReport, getAiWeekReport, getDayReport, getMonthReport, getMonthSummary, getReportCalendar,
-  getReportCompare, getSleepEvents, getWeekReport,
+  getReportChart, getReportCompare, getReportSummary, getSleepEvents, getWeekReport,
 } from './report';
 import type { ApiResponse } from './request';
 
@@ -34,6 +34,14 @@ const rows: Array<{ path: string; call: () => Promise<ApiResponse<unknown>>; que
     userId: false,
   },
   {
+    path: '/report/chart/get',
+    call: () => getReportChart({ deviceId: 101, day: '2025-03-04', queryType: 'week', queryDataType: 2 }),
+    query: { deviceId: '101', day: '2025-03-04', queryType: 'week', queryDataType: '2' },
+    userId: true,
+  },
+  // the trend of an unreadable metric: no day, period or type at all
+  { path: '/report/chart/get', call: () => getReportChart({ deviceId: 101 }), query: { deviceId: '101' }, userId: true },
+  {
     path: '/note/detail/medicine',
     call: () => getNightNotes({ deviceId: 101, noteTime: [1740992400000, 1741078800000] }),
     query: { noteTime: '1740992400000,1741078800000', deviceId: '101' },
@@ -57,6 +65,12 @@ describe('report and note calls on the wire', () => {
     const [withUser, without] = await fx.log(row.path, 'GET');
     expect(withUser.query).toEqual(row.userId ? { userId: '1001', ...row.query } : row.query);
     expect(without.query).toEqual(row.query);
+  });
+
+  it('the summary always names the user it asks for', async () => {
+    await fx.signInAs();
+    expect((await getReportSummary({ ...D, userId: 1001 })).code).toBe(200);
+    expect((await fx.log('/report/summary/get'))[0].query).toEqual({ day: '2025-03-04', deviceId: '101', userId: '1001' });
   });
 
   it('the metric detail page asks for the comparison without userId', async () => {

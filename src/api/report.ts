@@ -130,3 +130,53 @@ export function getAiMonthReport(query: DayQuery) {
 export function getReportCalendar(query: CalendarQuery) {
   return get<ReportCalendarDay[]>('/report/calendar/medicine/get', { deviceId: query.deviceId, startTime: query.startTime, endTime: query.endTime });
 }
+
+/** One day of the summary's series: `value` is the night's sleep in seconds. */
+export interface SummaryDay {
+  day: string;
+  value: number;
+}
+
+/** GET "/report/summary/get": the last 7 and 30 days up to the day. */
+export interface ReportSummary {
+  /** 0 to 100, the last 7 days */
+  avgEvaluation?: number;
+  /** seconds */
+  avgSleepTime7?: number;
+  avgSleepTime30?: number;
+  /** 0 to 1 */
+  avgDeepSleepRatio?: number;
+  /** display text, "HH:mm" */
+  avgSleepStart?: string;
+  avgSleepTimes7?: SummaryDay[];
+  avgSleepTimes30?: SummaryDay[];
+}
+
+export interface SummaryQuery extends DayQuery {
+  userId: Id;
+}
+
+export function getReportSummary(query: SummaryQuery) {
+  return get<ReportSummary>('/report/summary/get', { day: query.day, deviceId: query.deviceId, userId: query.userId });
+}
+
+/** One column of the trend chart: `day` is [year, month, day]. */
+export interface TrendEntry {
+  day: number[];
+  value: number;
+}
+
+/** The trend of one metric (1 to 6) over a week or month; each field may be left out. */
+export interface TrendQuery {
+  deviceId: Id;
+  day?: string;
+  queryType?: 'week' | 'month';
+  queryDataType?: number;
+}
+
+export function getReportChart(query: TrendQuery) {
+  return get<TrendEntry[]>(
+    '/report/chart/get',
+    withUser({ deviceId: query.deviceId, day: query.day, queryType: query.queryType, queryDataType: query.queryDataType }),
+  );
+}

@@ -5,6 +5,7 @@ import type { ChartSpec } from '@/components/chart/chartSchema';
 import type { DayStageTotals } from '@/utils/periodReport';
 import { SLEEP_STAGES } from '@/utils/dayReport';
 import { isRecord } from '@/utils/guards';
+import { dayKey, datesBetween, readCalendarDate, type CalendarDate } from '@/utils/calendarDates';
 
 /** What the stage-minutes chart reads of a period report. */
 export interface StageMinutesReport {
@@ -33,41 +34,7 @@ const STAGE_SERIES: { field: 'deepSleep' | 'lightSleep' | 'remSleep' | 'wake'; n
 ).map(([field, code]) => ({ field, nameKey: SLEEP_STAGES[code].legendKey ?? '', color: SLEEP_STAGES[code].color }));
 
 // A month has at most 31 days; a longer range is a broken request, not a chart.
-const MAX_DAYS = 31;
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-}
-
-function readDate(text: unknown): CalendarDate | undefined {
-  const match = typeof text === 'string' ? DATE_TEXT.exec(text) : null;
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  // "2025-02-30" is no date
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
-  return { year, month, day };
-}
-
-/**
- * The calendar dates from `start` to `end`, both included. Stepped as dates, with no instant in
- * any zone, so a week is the same seven days wherever the phone or the user is.
- */
-function datesBetween(start: CalendarDate, end: CalendarDate): CalendarDate[] {
-  const dates: CalendarDate[] = [];
-  const cursor = new Date(Date.UTC(start.year, start.month - 1, start.day));
-  const last = Date.UTC(end.year, end.month - 1, end.day);
-  while (cursor.getTime() <= last && dates.length < MAX_DAYS) {
-    dates.push({ year: cursor.getUTCFullYear(), month: cursor.getUTCMonth() + 1, day: cursor.getUTCDate() });
-    cursor.setUTCDate(cursor.getUTCDate() + 1);
-  }
-  return dates;
-}
 
 /** A day item's date, when its `day` holds year, month and day as numbers. */
 function itemDate(item: unknown): CalendarDate | undefined {
@@ -91,12 +58,11 @@ function seconds(item: DayStageTotals | undefined, field: (typeof STAGE_SERIES)[
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-const dayKey = (d: CalendarDate) => `${d.year}-${pad2(d.month)}-${pad2(d.day)}`;
 const monthDay = (d: CalendarDate) => `${pad2(d.month)}/${pad2(d.day)}`;
 
 export function stageColumns(report: StageMinutesReport | null | undefined): StageColumns {
-  const start = readDate(report?.startDate);
-  const end = readDate(report?.endDate);
+  const start = readCalendarDate(report?.startDate);
+  const end = readCalendarDate(report?.endDate);
   const dates = start && end ? datesBetween(start, end) : [];
   const byKey = new Map<string, DayStageTotals>();
   for (const { date, item } of report ? dayItems(report) : []) {
