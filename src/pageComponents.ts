@@ -42,4 +42,6 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesDevice/aiding/timing': () => import('./pagesDevice/aiding/timing.vue'),
   'pagesDevice/alarmClock/alarmClock': () => import('./pagesDevice/alarmClock/alarmClock.vue'),
   'pagesDevice/report/summary': () => import('./pagesDevice/report/summary.vue'),
+  'pagesDevice/report/plan': () => import('./pagesDevice/report/plan.vue'),
+  'pagesDevice/report/InterimReport': () => import('./pagesDevice/report/InterimReport.vue'),
 };

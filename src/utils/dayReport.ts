@@ -280,6 +280,7 @@ function buildMetrics(
   hasComparison: boolean,
   wakeUps: string[],
   zone: string,
+  wakeUpCount: number = wakeUps.length,
 ): ReportMetric[] {
   const compared = (current: number | undefined, before: number | undefined): CompareStatus =>
     hasComparison ? compareNumbers(current, before) : 'normal';
@@ -298,11 +299,11 @@ function buildMetrics(
     clockRow('sleepLatency', 'goBed', '22:00~23:00', '3%', rateGoBed, record, previous, hasComparison, zone),
     clockRow('getUpTime', 'leaveBed', '07:00~08:00', '3%', rateLeaveBed, record, previous, hasComparison, zone),
     metric('wakeUpCount', {
-      value: String(wakeUps.length),
+      value: String(wakeUpCount),
       reference: '0~1',
-      status: rateLeaveCount(wakeUps.length),
+      status: rateLeaveCount(wakeUpCount),
       percent: '10%',
-      compareStatus: compared(wakeUps.length, finite(previous.leaveCount)),
+      compareStatus: compared(wakeUpCount, finite(previous.leaveCount)),
       leaveCountLS: wakeUps,
     }),
   ];
@@ -364,6 +365,17 @@ function stagePairs(record: DayReportRecord): number[] {
     if (code !== undefined && time !== undefined) pairs.push(code, time);
   }
   return pairs;
+}
+
+/**
+ * The rated rows of a night that has no comparison, no weights and no wake-up times, only the
+ * number of times the sleeper got up (the device's own report of the night so far).
+ */
+export function rateNightMetrics(record: DayReportRecord, wakeUpCount: number): ReportMetric[] {
+  return buildMetrics(record, {}, false, [], getUserTimeZone(), wakeUpCount).map((row) => {
+    const { percent: _weight, leaveCountLS: _times, ...rated } = row;
+    return rated;
+  });
 }
 
 /**

@@ -20,14 +20,19 @@ type TestWindow = {
   __platform?: { ui: { state: { loading: unknown } } };
 };
 
+/** An account of the seed without any device. */
+export const EMPTY_ACCOUNT = 'empty@veloune.test';
+
 export async function seedFixtures(): Promise<void> {
-  await control('seed', fixtureSeed());
+  const seed = fixtureSeed();
+  seed.users.push({ id: 1005, email: EMPTY_ACCOUNT, password: 'veloune-demo', nickname: 'Ema', language: 'en', timeZone: ZONE });
+  await control('seed', seed);
   await control('clock', { now: NOW });
 }
 
-/** Signed in as the demo account with device 101 selected (or none), on the device tab. */
+/** Signed in as the demo account with device 101 selected (or the account without devices), on the device tab. */
 export async function signedIn(options: { device?: boolean; userInfo?: boolean } = {}): Promise<OpenedApp> {
-  const session = await demoSession();
+  const session = await demoSession(options.device === false ? EMPTY_ACCOUNT : undefined);
   const storage: Record<string, unknown> = { ACCESS_TOKEN: session.token, 'tenant-id': session.userId };
   if (options.userInfo !== false) storage.userInfo = { id: session.userId, nickname: 'Demo' };
   storage.storage_data = options.device === false ? { language: 'en', timezone: ZONE } : { deviceId: '101', deviceMac: FIXTURE_MAC, language: 'en', timezone: ZONE };
