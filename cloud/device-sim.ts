@@ -3,6 +3,7 @@
 // parameters before taking them.
 import type { DeviceAttribute } from './model';
 import { own } from './validate';
+import { isRecord } from '../src/utils/guards';
 
 export type DeviceMode = 'normal' | 'offline' | 'error';
 export type DownloadOutcome = 'ok' | 'fail' | 'stuck' | 'silent';
@@ -137,22 +138,19 @@ function isInt(value: unknown, min: number, max: number, step = 1): value is num
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max && value % step === 0;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isTimer(value: unknown): boolean {
-  return isObject(value) && isInt(value.enable, 0, 1) && typeof value.onTime === 'string' && HH_MM.test(value.onTime)
+  return isRecord(value) && isInt(value.enable, 0, 1) && typeof value.onTime === 'string' && HH_MM.test(value.onTime)
     && typeof value.offTime === 'string' && HH_MM.test(value.offTime);
 }
 
 function isAlarm(value: unknown): boolean {
-  return isObject(value) && isInt(value.enable, 0, 1) && typeof value.time === 'string' && HH_MM.test(value.time)
+  return isRecord(value) && isInt(value.enable, 0, 1) && typeof value.time === 'string' && HH_MM.test(value.time)
     && typeof value.soundId === 'number' && ALARM_SOUND_IDS.has(value.soundId) && isInt(value.mode, 1, 2);
 }
 
 function isRingtone(value: unknown): boolean {
-  if (!isObject(value)) return false;
+  if (!isRecord(value)) return false;
   if (value.id === 0) return true;
   return isInt(value.id, 1, Number.MAX_SAFE_INTEGER) && typeof value.url === 'string' && /^https?:\/\//.test(value.url)
     && isInt(value.size, 1, 64 * 1024 * 1024);

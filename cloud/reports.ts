@@ -4,6 +4,7 @@
 import { DateTime } from 'luxon';
 import type { LocalText } from './messages';
 import type { CloudState } from './state';
+import { isRecord } from '../src/utils/guards';
 
 type Json = Record<string, unknown>;
 
@@ -96,7 +97,7 @@ function checkAi(ai: unknown, where: string, bad: SeedRefusal): Json | undefined
   return ai;
 }
 
-const isObject = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isObject = isRecord as (value: unknown) => value is Json;
 
 /** Checks a seeded report day, which arrives from the control API as any JSON. */
 export function checkReportDay(entry: unknown, bad: SeedRefusal): ReportDayEntry {

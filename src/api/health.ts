@@ -2,6 +2,7 @@
 // tracked indicators. Thin calls: the request layer shows every failure itself.
 import { apiRequest, type ApiResponse } from './request';
 import type { MedicationReminder, Medicine, MedicineRecord, PageResult, TrackReport } from './types';
+import { isRecord } from '@/utils/guards';
 
 type Id = number | string;
 
@@ -12,10 +13,6 @@ export const MEDICINE_RECORD_PAGE_SIZE = 100;
 export interface PageRead<T> {
   items: T[];
   total: number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function count(value: unknown, fallback: number): number {
@@ -29,14 +26,14 @@ function count(value: unknown, fallback: number): number {
  * is an empty page.
  */
 export function readPage<T>(answer: unknown): PageRead<T> {
-  if (!isObject(answer)) return { items: [], total: 0 };
+  if (!isRecord(answer)) return { items: [], total: 0 };
   if (answer.rows !== undefined) {
     const items = Array.isArray(answer.rows) ? (answer.rows as T[]) : [];
     return { items, total: count(answer.total, items.length) };
   }
   const data = answer.data;
   if (Array.isArray(data)) return { items: data as T[], total: data.length };
-  if (isObject(data) && Array.isArray(data.list)) {
+  if (isRecord(data) && Array.isArray(data.list)) {
     const items = data.list as T[];
     return { items, total: count(data.total, items.length) };
   }

@@ -16,6 +16,7 @@ import {
   type StatusWord,
 } from './sleepRating';
 import { formatDateTime, getUserTimeZone } from './time';
+import { isRecord } from './guards';
 
 /** The `data` of the day-report answer. Every field may be missing or, coming from outside, of another type. */
 export interface DayReportRecord {
@@ -121,9 +122,8 @@ const CLOCK_PATTERN = '{h}:{i}';
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
-function isRecord(value: unknown): value is DayReportRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+// a report record is read field by field, each field checked where it is used
+const isReportRecord = isRecord as (value: unknown) => value is DayReportRecord;
 
 function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -146,7 +146,7 @@ export function compareNumbers(current: number | undefined, previous: number | u
  */
 export function pickComparisonRecord<T extends { day?: unknown } = DayReportRecord>(record: { day?: unknown }, compareAnswer: unknown): T {
   const items = isRecord(compareAnswer) && Array.isArray(compareAnswer.data) ? (compareAnswer.data as unknown[]) : [];
-  const previous = items.filter((item): item is DayReportRecord => isRecord(item) && item.day !== record.day).pop();
+  const previous = items.filter((item): item is DayReportRecord => isReportRecord(item) && item.day !== record.day).pop();
   return (previous ? { ...previous } : {}) as T;
 }
 
@@ -390,7 +390,7 @@ export function buildDayReport(
   structureSlot?: Slot<StructureRow[]>,
   eventTimes: unknown = [],
 ): BuiltDayReport | undefined {
-  if (!isRecord(record)) return undefined;
+  if (!isReportRecord(record)) return undefined;
   const zone = getUserTimeZone();
   const previous = pickComparisonRecord(record, compareAnswer);
   if (compareSlot) compareSlot.value = previous;
