@@ -7,3 +7,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A check the storage layer runs on a stored value before handing it out. */
 export type ValueCheck<T> = (value: unknown) => value is T;
+
+/** The plain object a JSON text holds (a page's query item, say); none for other values or text that does not parse. */
+export function readJsonRecord(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

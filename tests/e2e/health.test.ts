@@ -1,29 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, waitForRoute } from './harness';
-import { closeAfterTest, loggedRequests, toasts, useFreshStandIn } from './common';
-import { demoSession } from './pushHelpers';
-import { BEDROOM, healthFixture, HEALTH_ZONE } from '../support/healthFixture';
+import { waitForRoute } from './harness';
+import { loggedRequests, toasts, useFreshStandIn } from './common';
+import { HEALTH, onPage, openHealthTab } from './healthTab';
+import { BEDROOM } from '../support/healthFixture';
 
 useFreshStandIn();
 
-const HEALTH = 'pages/health/index';
 const ADD_RECORD = 'pagesUser/health/add-record/index';
-// 2026-03-05 09:00 in Shanghai
-const NOW = 1772672400000;
-type TestWindow = { __nav: { switchTab(url: string): Promise<void> }; __store: { state: { device: { deviceMac: string } } } };
-
-const on = (page: Page, route: string, testId: string) => page.locator(`[data-page="${route}"] [data-testid="${testId}"]`);
+const on = onPage;
 
 /** Signed in on the fixture with the bedroom selected, the phone in `zone`, on the health tab. */
 async function openHealth(zone: string): Promise<Page> {
-  await control('seed', healthFixture());
-  const { token, userId } = await demoSession();
-  const storage = { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: { deviceId: String(BEDROOM), deviceMac: 'A4C1380F2B7E', language: 'en', timezone: HEALTH_ZONE } };
-  const { page } = closeAfterTest(await openApp({ timezoneId: zone, now: NOW, viewport: { width: 375, height: 667 }, storage }));
-  await waitForRoute(page, 'pages/device/device');
-  await page.evaluate((url) => (window as unknown as TestWindow).__nav.switchTab(url), `/${HEALTH}`);
-  await waitForRoute(page, HEALTH);
+  const page = await openHealthTab({ zone });
   await on(page, HEALTH, 'record-card').first().waitFor();
   return page;
 }

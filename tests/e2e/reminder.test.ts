@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { SeedData } from '../../cloud/seed';
-import { control, openApp, topRoute, waitForRoute } from './harness';
-import { closeAfterTest, loggedRequests, toasts, useFreshStandIn } from './common';
-import { demoSession } from './pushHelpers';
-import { BEDROOM, healthFixture, HEALTH_ZONE } from '../support/healthFixture';
+import { control, topRoute, waitForRoute } from './harness';
+import { loggedRequests, toasts, useFreshStandIn } from './common';
+import { HEALTH, onPage, openHealthTab } from './healthTab';
+import { BEDROOM, healthFixture } from '../support/healthFixture';
 
 useFreshStandIn();
 
-const HEALTH = 'pages/health/index';
 const REMINDER = 'pagesUser/health/add-reminder/index';
-// 2026-03-05 09:00 in Shanghai
-const NOW = 1772672400000;
-type TestWindow = { __nav: { switchTab(url: string): Promise<void> } };
-
-const on = (page: Page, route: string, testId: string) => page.locator(`[data-page="${route}"] [data-testid="${testId}"]`);
+const on = onPage;
 const mine = (page: Page, testId: string) => on(page, REMINDER, testId);
 
 /** The fixture without the bedroom's reminder, so the tab offers to add one. */
@@ -28,15 +23,9 @@ function withBedroomReminderOff(): SeedData {
   return { ...seed, reminders: (seed.reminders ?? []).map((r) => (r.deviceId === BEDROOM ? { ...r, status: 0 } : r)) };
 }
 
-/** Signed in on `seed` with the bedroom selected, on the reminder page from the medication sub-tab's card. */
+/** On the reminder page from the medication sub-tab's card, with the fixture `seed` loaded. */
 async function openReminder(seed: SeedData, card: 'reminder-card' | 'add-reminder-card'): Promise<Page> {
-  await control('seed', seed);
-  const { token, userId } = await demoSession();
-  const storage = { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: { deviceId: String(BEDROOM), deviceMac: 'A4C1380F2B7E', language: 'en', timezone: HEALTH_ZONE } };
-  const { page } = closeAfterTest(await openApp({ timezoneId: HEALTH_ZONE, now: NOW, viewport: { width: 375, height: 667 }, storage }));
-  await waitForRoute(page, 'pages/device/device');
-  await page.evaluate((url) => (window as unknown as TestWindow).__nav.switchTab(url), `/${HEALTH}`);
-  await waitForRoute(page, HEALTH);
+  const page = await openHealthTab({ seed });
   await on(page, HEALTH, card).click();
   await waitForRoute(page, REMINDER);
   return page;

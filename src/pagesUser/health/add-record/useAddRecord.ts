@@ -7,7 +7,7 @@ import { translate } from '@/locale/translator';
 import { platformFeedback, type PageFeedback } from '@/utils/feedback';
 import { nav, type PageTimers } from '@/platform/navigator';
 import { store as appStore, type RootState } from '@/store';
-import { isRecord } from '@/utils/guards';
+import { isRecord, readJsonRecord } from '@/utils/guards';
 import { throttle } from '@/utils/throttle';
 import { formatDateTime, parseInUserZone } from '@/utils/time';
 import { isAmongChosen, medicineIdOf as idOf, useMedicineLibrary } from '@/components/medicine-library/useMedicineLibrary';
@@ -60,14 +60,8 @@ export function initialTimeText(date: unknown, now: number): string {
 /** The fields of an edited entry this page uses; anything unreadable is left out. */
 export function readEntryItem(text: unknown): { timeText?: string; medicines: ChosenMedicine[]; recordId: number | null } {
   const none = { medicines: [], recordId: null };
-  if (typeof text !== 'string' || text === '') return none;
-  let item: unknown;
-  try {
-    item = JSON.parse(text);
-  } catch {
-    return none;
-  }
-  if (!isRecord(item)) return none;
+  const item = readJsonRecord(text);
+  if (!item) return none;
   const list = Array.isArray(item.medicineList) ? item.medicineList.filter(isRecord) : [];
   const medicines = list.map((m) => ({ name: typeof m.name === 'string' ? m.name : '', dosage: typeof m.dosage === 'string' ? m.dosage : '', id: idOf(m.id) }));
   const hasTime = typeof item.date === 'string' && DAY_TEXT.test(item.date) && typeof item.time === 'string' && /^\d{2}:\d{2}$/.test(item.time);

@@ -9,7 +9,7 @@ import { translate } from '@/locale/translator';
 import { nav, type PageTimers } from '@/platform/navigator';
 import { store as appStore, type RootState } from '@/store';
 import { platformFeedback, type PageFeedback } from '@/utils/feedback';
-import { isRecord } from '@/utils/guards';
+import { isRecord, readJsonRecord } from '@/utils/guards';
 import { throttle } from '@/utils/throttle';
 import { formatDateTime, parseInUserZone } from '@/utils/time';
 
@@ -59,14 +59,8 @@ function copyOf(medicine: Medicine): Medicine {
 /** The reminder a page was opened with, over the initial form; text that does not parse leaves the form as it is. */
 export function readReminderItem(text: unknown, base: ReminderForm): { reminderId: Id | null; form: ReminderForm } {
   const none = { reminderId: null, form: base };
-  if (typeof text !== 'string' || text === '') return none;
-  let item: unknown;
-  try {
-    item = JSON.parse(text);
-  } catch {
-    return none;
-  }
-  if (!isRecord(item)) return none;
+  const item = readJsonRecord(text);
+  if (!item) return none;
   const form: ReminderForm = { ...base };
   if (Array.isArray(item.medicineList)) form.medicines = item.medicineList.filter(isRecord).map((m) => copyOf(m as Medicine));
   if (typeof item.scheduleTimes === 'string' && item.scheduleTimes !== '') form.times = item.scheduleTimes.split(',').filter((t) => CLOCK_TIME.test(t));
