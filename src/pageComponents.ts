@@ -32,6 +32,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesDevice/device/network': () => import('./pagesDevice/device/network.vue'),
   'pagesDevice/device/timezone': () => import('./pagesDevice/device/timezone.vue'),
   'pagesDevice/device/install': () => import('./pagesDevice/device/install.vue'),
+  'pagesDevice/device/validate': () => import('./pagesDevice/device/validate.vue'),
   'pagesDevice/device/adjust': () => import('./pagesDevice/device/adjust.vue'),
   'pagesDevice/device/waveLight': () => import('./pagesDevice/device/waveLight.vue'),
   'pagesDevice/device/dial': () => import('./pagesDevice/device/dial.vue'),

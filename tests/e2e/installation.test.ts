@@ -7,6 +7,7 @@ import { control, openApp, waitForRoute, type OpenedApp } from './harness';
 import { closeAfterTest, loggedRequests, stack, stackWithQuery, toasts, useFreshStandIn } from './common';
 import { DEVICE_TAB, demoSession } from './pushHelpers';
 import { defaultSeed, type SeedDevice } from '../../cloud/seed';
+import type { E2eSetup } from '../../src/platform/e2e';
 import type { LogEntry } from '../../cloud/request-log';
 
 const EMAIL = 'nodevice@veloune.test';
@@ -301,5 +302,160 @@ describe('installation position', () => {
     expect(await page.locator('[data-testid="install-dialog"]').count()).toBe(0);
     expect(await stack(page)).toEqual([DEVICE_TAB]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('radar installation check', () => {
+  const VALIDATE = 'pagesDevice/device/validate';
+  const status = (page: Page) => page.evaluate((r) => document.querySelector(`[data-page="${r}"] [data-testid="validate-status-text"]`)?.textContent ?? null, VALIDATE);
+  const failureText = (page: Page) => page.evaluate((r) => document.querySelector(`[data-page="${r}"] [data-testid="validate-failure-text"]`)?.textContent ?? null, VALIDATE);
+  const dotCount = (page: Page) => on(page, VALIDATE, 'validate-dot').count();
+
+  const person = (x: number, y: number, z: number) => ({ kind: 'person', x, y, z, spread: 0.05 });
+  async function scene(what: Record<string, unknown>): Promise<void> {
+    await control(`ble/${MAC}`, { scene: what });
+  }
+
+  /** The check for the seeded device, on the page clock; the peripheral streams its scene on real time. */
+  async function openCheck(
+    installType: string,
+    options: { scene?: Record<string, unknown>; profile?: boolean; language?: string; setup?: E2eSetup } = {},
+  ): Promise<OpenedApp> {
+    await seedDevice({}, { profile: options.profile });
+    await scene(options.scene ?? person(0.2, 0.5, 0.1));
+    const { token, userId } = await demoSession(EMAIL);
+    const language = options.language ?? 'en';
+    const storage = { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: { language } };
+    const app = closeAfterTest(await openApp({ storage, now: Date.now(), setup: { locale: language, ...options.setup } }));
+    await waitForRoute(app.page, DEVICE_TAB);
+    await open(app.page, VALIDATE, `/${VALIDATE}?mac=${MAC}&installType=${installType}`);
+    return app;
+  }
+
+  /** Waits for the link to stream, then runs the page clock to the end of the 13 s sequence. */
+  async function runToEnd({ page, context }: OpenedApp): Promise<void> {
+    await expect.poll(() => dotCount(page), { timeout: 10000 }).toBeGreaterThan(0);
+    await context.clock.runFor(13000);
+  }
+
+  it('a person right of the left position ends "Right leaning"; picking Single (Right) passes and the save sends the number 4', async () => {
+    const app = await openCheck('3', { scene: person(-0.2, 0.5, 0) });
+    const { page, context } = app;
+    await runToEnd(app);
+    await expect.poll(() => failureText(page)).toBe('Right leaning');
+    for (const text of ['Retry', 'Skip Check', 'Change Installation']) expect(await on(page, VALIDATE, 'validate-failure').getByText(text, { exact: true }).count()).toBe(1);
+    expect(await on(page, VALIDATE, 'validate-covered').getAttribute('data-half')).toBe('left');
+    await on(page, VALIDATE, 'validate-change').click();
+    expect(await on(page, VALIDATE, 'validate-positions').locator('button').allTextContents()).toEqual(['Single (Left)', 'Single (Right)', 'Single (Facing)', 'Double (Left)', 'Double (Right)']);
+    await on(page, VALIDATE, 'validate-position-4').click();
+    expect(await on(page, VALIDATE, 'validate-covered').getAttribute('data-half')).toBe('right');
+    await context.clock.runFor(13000);
+    await expect.poll(() => status(page)).toBe('Success');
+    await on(page, VALIDATE, 'validate-status-confirm').click();
+    await on(page, VALIDATE, 'validate-next').click();
+    await expect.poll(() => dialogState(page, VALIDATE, 'validate-save'), SOON).toBe('next');
+    const frames = await positionFrames();
+    expect(frames.at(-1)?.body).toEqual({ sitePosition: 4, id: expect.any(Number), ack: 1 });
+  });
+
+  it('moving into place after a failed end brings the status box with Confirm back about 3 s later', async () => {
+    const app = await openCheck('3', { scene: person(-0.2, 0.5, 0) });
+    const { page, context } = app;
+    await runToEnd(app);
+    await expect.poll(() => failureText(page)).toBe('Right leaning');
+    await scene(person(0.2, 0.5, 0.1));
+    // the new frames arrive on real time
+    await page.waitForTimeout(800);
+    await context.clock.runFor(3200);
+    await expect.poll(() => status(page), SOON).toBe('Right leaning');
+    expect(await on(page, VALIDATE, 'validate-status-confirm').count()).toBe(1);
+    expect(await failureText(page)).toBeNull();
+  });
+
+  it.each([
+    ['nobody in view gives "No one"', { kind: 'nobody' }, 'No one'],
+    ['z = 1.2 gives "too far"', { kind: 'person', x: 0.2, y: 0.5, z: 1.2, spread: 0.05 }, 'too far'],
+  ])('%s', async (_, what, text) => {
+    const app = await openCheck('3', { scene: what });
+    await expect.poll(() => app.page.evaluate(() => window.__platform!.control.bluetooth.calls.some((c) => c.op === 'writeValue')), { timeout: 10000 }).toBe(true);
+    await app.page.waitForTimeout(1000);
+    await app.context.clock.runFor(13000);
+    await expect.poll(() => failureText(app.page)).toBe(text);
+  });
+
+  it('an adapter refused: the toast, and "Disconnected" at the end', async () => {
+    const app = await openCheck('3', { setup: { bluetooth: { adapter: 'refused' } } });
+    await expect.poll(() => toasts(app.page), SOON).toContain("Bluetooth initialization failed. Please check your phone's Bluetooth permission settings.");
+    await app.context.clock.runFor(13000);
+    await expect.poll(() => failureText(app.page)).toBe('Disconnected');
+  });
+
+  it('after the page was hidden and shown again, Retry connects again and the check can pass', async () => {
+    const app = await openCheck('3');
+    const { page, context } = app;
+    await expect.poll(() => dotCount(page), { timeout: 10000 }).toBeGreaterThan(0);
+    await open(page, 'pagesDevice/device/guide');
+    await page.evaluate(() => (window as unknown as NavHandle).__nav.back());
+    await waitForRoute(page, VALIDATE);
+    await context.clock.runFor(13000);
+    await expect.poll(() => failureText(page)).toBe('Disconnected');
+    await on(page, VALIDATE, 'validate-retry').click();
+    await runToEnd(app);
+    await expect.poll(() => status(page)).toBe('Success');
+  });
+
+  it('a save the device does not answer shows "Save Failed": Retry with the device answering saves, Cancel keeps Next', async () => {
+    const app = await openCheck('3');
+    const { page, context } = app;
+    await runToEnd(app);
+    await expect.poll(() => status(page)).toBe('Success');
+    await on(page, VALIDATE, 'validate-status-confirm').click();
+    await control(`device/${MAC}`, { mode: 'offline' });
+    await on(page, VALIDATE, 'validate-next').click();
+    await expect.poll(async () => (await positionFrames()).length, SOON).toBe(1);
+    await context.clock.runFor(5000);
+    await expect.poll(() => dialogState(page, VALIDATE, 'validate-save')).toBe('error');
+    expect(await on(page, VALIDATE, 'validate-save').innerText()).toContain('Save Failed');
+    await on(page, VALIDATE, 'validate-save-cancel').click();
+    await expect.poll(() => on(page, VALIDATE, 'validate-save').isVisible()).toBe(false);
+    expect(await on(page, VALIDATE, 'validate-next').count()).toBe(1);
+    await on(page, VALIDATE, 'validate-next').click();
+    await context.clock.runFor(5000);
+    await expect.poll(() => dialogState(page, VALIDATE, 'validate-save')).toBe('error');
+    await control(`device/${MAC}`, { mode: 'normal' });
+    await on(page, VALIDATE, 'validate-save-retry').click();
+    await expect.poll(() => dialogState(page, VALIDATE, 'validate-save'), SOON).toBe('next');
+    expect(await on(page, VALIDATE, 'validate-save').innerText()).toContain('Saved Successfully');
+    expect((await positionFrames()).map((f) => (f.body as { sitePosition: unknown }).sitePosition)).toEqual(['3', '3', '3']);
+  });
+
+  it.each([
+    ['Skip Check outside the flow relaunches the profile page', false, 'skip', [PROFILE]],
+    ['with a profile, the end leads to the device tab outside the flow', true, 'save', [DEVICE_TAB]],
+  ] as const)('%s', async (_, profile, how, pages) => {
+    const app = await openCheck(how === 'skip' ? '2' : '3', { profile });
+    const { page } = app;
+    await runToEnd(app);
+    if (how === 'skip') {
+      await expect.poll(() => failureText(page)).toBe('Left leaning');
+      await on(page, VALIDATE, 'validate-skip').click();
+    } else {
+      await expect.poll(() => status(page)).toBe('Success');
+      await on(page, VALIDATE, 'validate-status-confirm').click();
+      await on(page, VALIDATE, 'validate-next').click();
+      await expect.poll(() => dialogState(page, VALIDATE, 'validate-save'), SOON).toBe('next');
+      await on(page, VALIDATE, 'validate-save-confirm').click();
+    }
+    await waitForRoute(page, pages[0]);
+    expect(await stack(page)).toEqual(pages);
+    if (how === 'skip') expect((await stackWithQuery(page))[0].options).toEqual({ type: '1' });
+  });
+
+  it('in Spanish the failure dialog reads "Reintentar" and "Omitir verificación"', async () => {
+    const app = await openCheck('3', { scene: { kind: 'nobody' }, language: 'es' });
+    await app.context.clock.runFor(13000);
+    await expect.poll(() => failureText(app.page)).not.toBeNull();
+    expect(await on(app.page, VALIDATE, 'validate-retry').textContent()).toBe('Reintentar');
+    expect(await on(app.page, VALIDATE, 'validate-skip').textContent()).toBe('Omitir verificación');
   });
 });
