@@ -3,10 +3,15 @@
 import type { Clock } from './clock';
 import { SimDevice, type DeviceTiming } from './device-sim';
 import type {
-  AlertSettings, DeviceAccess, DeviceRecord, DeviceRow, IntakeRecord, MedicineRecord, MessageRecord, MessageRow, NoteRecord, ProfileRecord, ReminderRecord, SoundRecord,
+  AlertSettings, DeviceAccess, DeviceRecord, DeviceRow, IntakeRecord, MedicineRecord, MessageRecord, MessageRow, NoteRecord, ProfileRecord, ReminderRecord, SoundRecord, TrackReportRecord,
 } from './model';
 
 export type IdKind = 'device' | 'profile' | 'message' | 'setting' | 'sound' | 'note' | 'medicine' | 'intake' | 'reminder';
+
+/** The key of a device's history of one indicator. */
+export function trackReportKey(deviceId: number, trackKey: string): string {
+  return `${deviceId}/${trackKey}`;
+}
 
 export class Devices {
   readonly devices = new Map<number, DeviceRow>();
@@ -22,12 +27,14 @@ export class Devices {
   readonly medicines = new Map<number, MedicineRecord>();
   readonly intakes = new Map<number, IntakeRecord>();
   readonly reminders = new Map<number, ReminderRecord>();
+  /** By `trackReportKey` (device and indicator). */
+  readonly trackReports = new Map<string, TrackReportRecord>();
   private nextIds: Record<IdKind, number> = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1, medicine: 1, intake: 1, reminder: 1 };
 
   constructor(private readonly clock: Clock, private readonly timing: () => DeviceTiming) {}
 
   clear(): void {
-    for (const map of [this.devices, this.shares, this.sims, this.profiles, this.messages, this.settings, this.sounds, this.notes, this.medicines, this.intakes, this.reminders]) map.clear();
+    for (const map of [this.devices, this.shares, this.sims, this.profiles, this.messages, this.settings, this.sounds, this.notes, this.medicines, this.intakes, this.reminders, this.trackReports]) map.clear();
     this.nextIds = { device: 1, profile: 1, message: 1, setting: 1, sound: 1, note: 1, medicine: 1, intake: 1, reminder: 1 };
   }
 
@@ -88,7 +95,7 @@ export class Devices {
     };
   }
 
-  /** Unbinds a device: its shares, profile, messages, alert settings, sounds, notes, medicines, intake records and reminder go with it. */
+  /** Unbinds a device: its shares, profile, messages, alert settings, sounds, notes, medicines, intake records, reminder and indicator histories go with it. */
   unbind(deviceId: number): void {
     this.devices.delete(deviceId);
     this.shares.delete(deviceId);
@@ -100,6 +107,7 @@ export class Devices {
     for (const [id, medicine] of this.medicines) if (medicine.deviceId === deviceId) this.medicines.delete(id);
     for (const [id, intake] of this.intakes) if (intake.deviceId === deviceId) this.intakes.delete(id);
     for (const [id, reminder] of this.reminders) if (reminder.deviceId === deviceId) this.reminders.delete(id);
+    for (const [id, report] of this.trackReports) if (report.deviceId === deviceId) this.trackReports.delete(id);
   }
 
   share(deviceId: number, userId: number): void {

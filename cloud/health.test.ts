@@ -236,3 +236,42 @@ describe('reminder writes of the stand-in', () => {
     expect(reminders()).toBe(before);
   });
 });
+
+describe('tracked indicator histories of the stand-in', () => {
+  const ask = (query: Record<string, string | number>, as = token) => call(cloud, 'GET', '/report/track/get', { token: as, query });
+
+  it('answers the seeded history of the asked dates, to the owner and a share recipient', async () => {
+    const week = await ask({ trackKey: 'sleepLen', startTime: '2026-03-02', endTime: '2026-03-04', deviceId: BEDROOM });
+    expect(week.body).toMatchObject({ code: 200 });
+    expect(week.body.data).toEqual({
+      standardMin: 7, standardMax: 9, notMedicationAvg: 6.2,
+      values: [
+        { date: '2026-03-02', value: 6.5, medicationTaken: false },
+        { date: '2026-03-03', value: '7.4', medicationTaken: true },
+        { date: '2026-03-04', value: 4.8, medicationTaken: false },
+      ],
+    });
+    const shared = await ask({ trackKey: 'sleepLen', startTime: '2026-03-01', endTime: '2026-03-31', deviceId: SHARED_ROOM });
+    expect((shared.body.data as { values: unknown[] }).values).toEqual([{ date: '2026-03-04', value: 7.8 }]);
+    const none = await ask({ trackKey: 'turnOverTimes', startTime: '2026-03-01', endTime: '2026-03-31', deviceId: BEDROOM });
+    expect(none.body.data).toEqual({ values: [], standardMin: 0, standardMax: 0, notMedicationAvg: 0 });
+  });
+
+  it.each([
+    { why: 'a date not "YYYY-MM-DD"', query: { startTime: '2026/03/02', endTime: '2026-03-08' }, code: 400, msg: 'Field "startTime" is not a date "YYYY-MM-DD"' },
+    { why: 'a date that does not exist', query: { startTime: '2026-03-02', endTime: '2026-02-30' }, code: 400, msg: 'Field "endTime" is not a date "YYYY-MM-DD"' },
+    { why: 'an end before the start', query: { startTime: '2026-03-08', endTime: '2026-03-02' }, code: 400, msg: 'Field "endTime" is before the start date' },
+    { why: "another account's device", query: { deviceId: FOREIGN_ROOM }, code: 1004000001, msg: 'Device not found' },
+  ])('refuses $why', async ({ query, code, msg }) => {
+    const answer = await ask({ trackKey: 'sleepLen', startTime: '2026-03-02', endTime: '2026-03-08', deviceId: BEDROOM, ...query });
+    expect(answer.body).toMatchObject({ code, msg });
+  });
+
+  it("changes a device's alert keys for its owner only", async () => {
+    const update = (deviceId: number) => call(cloud, 'PUT', '/v2/setting/update', { token, body: { deviceId, trackKeys: ['respQuality', 'sleepLen'] } });
+    expect((await update(BEDROOM)).body.code).toBe(200);
+    const read = await call(cloud, 'GET', '/v2/setting/get', { token, query: { deviceId: BEDROOM } });
+    expect(read.body.data).toMatchObject({ trackKeys: ['respQuality', 'sleepLen'], online: true, heartRate: true });
+    expect((await update(SHARED_ROOM)).body.code).toBe(1003000001);
+  });
+});

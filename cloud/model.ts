@@ -112,6 +112,27 @@ export interface IntakeRecord {
   medicineResult: number;
 }
 
+/** One day's value of a tracked indicator. */
+export interface TrackValueRecord {
+  /** "YYYY-MM-DD" */
+  date: string;
+  /** a number, or a numeric text as some servers send it */
+  value: number | string;
+  medicationTaken?: boolean;
+}
+
+/** A device's history of one tracked indicator, with its standard range. */
+export interface TrackReportRecord {
+  deviceId: number;
+  trackKey: string;
+  standardMin: number;
+  standardMax: number;
+  /** mean of the days without medication */
+  notMedicationAvg: number;
+  /** oldest first */
+  values: TrackValueRecord[];
+}
+
 /** A device's medication reminder (at most one per device). */
 export interface ReminderRecord {
   id: number;

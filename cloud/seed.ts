@@ -2,7 +2,8 @@
 import type { NewUser } from './accounts';
 import type { HomeNetwork } from './ble-peripheral';
 import type { DictionaryItem, VersionInfo } from './model';
-import { recentNights, type GeneratedNight } from './nights';
+import { DateTime } from 'luxon';
+import { daysEndingOn, randomOf, recentNights, type GeneratedNight } from './nights';
 
 /** A seeded account takes the fields a new account is created with. */
 export type SeedUser = NewUser;
@@ -127,6 +128,17 @@ export interface SeedReminder extends DeviceRef {
   status?: number;
 }
 
+/** A device's history of one tracked indicator. */
+export interface SeedTrackReport extends DeviceRef {
+  trackKey: string;
+  /** default 0 */
+  standardMin?: number;
+  standardMax?: number;
+  notMedicationAvg?: number;
+  /** `date` "YYYY-MM-DD", `value` a number or numeric text */
+  values: Array<{ date: string; value: number | string; medicationTaken?: boolean }>;
+}
+
 /** One day of a device's reports: the night that ended that day. */
 export interface SeedReportDay extends DeviceRef {
   /** "YYYY-MM-DD" */
@@ -168,6 +180,7 @@ export interface SeedData {
   medicines?: SeedMedicine[];
   medicineRecords?: SeedMedicineRecord[];
   reminders?: SeedReminder[];
+  trackReports?: SeedTrackReport[];
   reportDays?: SeedReportDay[];
   reportPeriods?: SeedReportPeriod[];
   /** Dictionaries by type; a type left out keeps its default list. */
@@ -186,6 +199,24 @@ const HOUR = 3_600_000;
 
 function nightsOf(mac: string, nights: GeneratedNight[]): SeedReportDay[] {
   return nights.map(({ day, record, sleepEvents }) => ({ mac, day, ...(record ? { record, sleepEvents } : {}) }));
+}
+
+/**
+ * Six weeks of the bedroom's tracked indicators up to today in its zone, with medicine on about
+ * a third of the days; the same every time for the same day.
+ */
+function demoTrackReports(mac: string, now: number, zone: string): SeedTrackReport[] {
+  const days = daysEndingOn(DateTime.fromMillis(now, { zone }).toISODate()!, 42);
+  const random = randomOf(days.length * 7919 + Number(days[0].replace(/-/g, '')));
+  const nights = days.map((date) => ({ date, hours: Math.round((5.2 + random() * 3.8) * 10) / 10, breathing: Math.round(72 + random() * 24), medicationTaken: random() < 0.35 }));
+  const averageWithout = (pick: (n: (typeof nights)[number]) => number) => {
+    const without = nights.filter((n) => !n.medicationTaken);
+    return without.length ? Math.round((without.reduce((sum, n) => sum + pick(n), 0) / without.length) * 100) / 100 : 0;
+  };
+  return [
+    { mac, trackKey: 'sleepLen', standardMin: 7, standardMax: 9, notMedicationAvg: averageWithout((n) => n.hours), values: nights.map((n) => ({ date: n.date, value: n.hours, medicationTaken: n.medicationTaken })) },
+    { mac, trackKey: 'respQuality', standardMin: 80, standardMax: 100, notMedicationAvg: averageWithout((n) => n.breathing), values: nights.map((n) => ({ date: n.date, value: n.breathing, medicationTaken: n.medicationTaken })) },
+  ];
 }
 
 /**
@@ -262,6 +293,7 @@ export function defaultSeed(now: number = Date.now()): SeedData {
       { id: 9003, mac: 'A1B2C3D4E5F6', medicineIds: '301,302', ageMs: 26 * HOUR },
     ],
     reminders: [{ id: 9501, mac: 'A1B2C3D4E5F6', medicineIds: '301,303', scheduleTimes: '08:00,21:00', mode: 0 }],
+    trackReports: demoTrackReports('A1B2C3D4E5F6', now, 'Europe/London'),
     reportDays: [
       ...nightsOf('A1B2C3D4E5F6', recentNights(now, 'Europe/London', 30, [9])),
       ...nightsOf('B4C5D6E7F809', recentNights(now, 'Europe/Madrid', 10)),

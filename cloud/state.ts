@@ -3,7 +3,7 @@ import { Accounts } from './accounts';
 import { BlePeripheral, type HomeNetwork } from './ble-peripheral';
 import { Clock } from './clock';
 import { DEFAULT_TIMING, defaultAttributes, type DeviceTiming, type SimDevice } from './device-sim';
-import { Devices } from './devices';
+import { Devices, trackReportKey } from './devices';
 import { ApiError, Code } from './envelope';
 import type { LocalText } from './messages';
 import { FileStore } from './files';
@@ -103,7 +103,7 @@ export class CloudState {
   private applySeed(seed: SeedData): void {
     const bad = (why: LocalText) => new ApiError(Code.badRequest, { zh: `种子数据：${why.zh}`, en: `Seed: ${why.en}`, es: `Datos iniciales: ${why.es}` });
     if (!Array.isArray(seed.users)) throw bad({ zh: '"users" 必须是列表', en: '"users" must be a list', es: '"users" debe ser una lista' });
-    for (const list of ['devices', 'unboundDevices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'medicines', 'medicineRecords', 'reminders', 'reportDays', 'reportPeriods'] as const) {
+    for (const list of ['devices', 'unboundDevices', 'profiles', 'messages', 'alertSettings', 'sounds', 'notes', 'medicines', 'medicineRecords', 'reminders', 'trackReports', 'reportDays', 'reportPeriods'] as const) {
       if (seed[list] !== undefined && !Array.isArray(seed[list])) throw bad({ zh: `"${list}" 必须是列表`, en: `"${list}" must be a list`, es: `"${list}" debe ser una lista` });
     }
     const now = this.clock.now();
@@ -187,6 +187,22 @@ export class CloudState {
       this.devices.reminders.set(id, {
         id, deviceId: device.id, medicineIds: r.medicineIds, scheduleTimes: r.scheduleTimes, mode: r.mode ?? 0, status: r.status ?? 1,
         ...(r.mode === 1 ? { startTime: r.startTime, endTime: r.endTime } : {}),
+      });
+    }
+    for (const t of seed.trackReports ?? []) {
+      const device = deviceOf(t);
+      const values = Array.isArray(t.values) ? t.values : null;
+      const readable = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+      if (typeof t.trackKey !== 'string' || !values || values.some((e) => typeof e?.date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(e.date) || !readable(e.value))) {
+        throw bad({ zh: '每个指标记录都需要 "trackKey" 和 "values"（日期 "YYYY-MM-DD" 与数值）', en: 'every indicator history needs a "trackKey" and "values" (a "YYYY-MM-DD" date and a number each)', es: 'cada historial de indicador necesita "trackKey" y "values" (una fecha "YYYY-MM-DD" y un número cada uno)' });
+      }
+      this.devices.trackReports.set(trackReportKey(device.id, t.trackKey), {
+        deviceId: device.id,
+        trackKey: t.trackKey,
+        standardMin: t.standardMin ?? 0,
+        standardMax: t.standardMax ?? 0,
+        notMedicationAvg: t.notMedicationAvg ?? 0,
+        values: [...values].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)).map((e) => ({ ...e })),
       });
     }
     for (const r of seed.reportDays ?? []) this.reports.addDay(deviceOf(r).id, checkReportDay(r, bad));

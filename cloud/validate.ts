@@ -45,6 +45,7 @@ export const Why = {
     es: 'debe ser dos horas "YYYY-MM-DDTHH:mm:ssZ" unidas por ","',
   },
   endsBeforeStart: { zh: '的开始晚于结束', en: 'starts after it ends', es: 'empieza después de terminar' },
+  beforeStartDay: { zh: '早于开始日期', en: 'is before the start date', es: 'es anterior a la fecha de inicio' },
   controlCharacters: {
     zh: '不能包含控制字符或文字方向控制符',
     en: 'must not contain control or bidirectional formatting characters',

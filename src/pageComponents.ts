@@ -23,6 +23,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/health/index': () => import('./pages/health/index.vue'),
   'pagesUser/health/add-record/index': () => import('./pagesUser/health/add-record/index.vue'),
   'pagesUser/health/add-reminder/index': () => import('./pagesUser/health/add-reminder/index.vue'),
+  'pagesUser/health/indicator-detail/index': () => import('./pagesUser/health/indicator-detail/index.vue'),
   'pagesDevice/device/scan': () => import('./pagesDevice/device/scan.vue'),
   'pages/aiding/aiding': () => import('./pages/aiding/aiding.vue'),
   'pagesDevice/device/connect': () => import('./pagesDevice/device/connect.vue'),

@@ -1,7 +1,9 @@
-// The health family: each device's medicine library, intake records and medication reminder.
+// The health family: each device's medicine library, intake records, medication reminder and
+// the histories of its tracked indicators.
 // Reading is open to the owner and share recipients; every change only to the owner.
 import type { FastifyInstance } from 'fastify';
 import { ownedDevice, visibleDevice } from '../access';
+import { trackReportKey } from '../devices';
 import { ApiError, Code, ok } from '../envelope';
 import { currentUser } from '../http';
 import type { IntakeRecord, MedicineRecord, ReminderRecord } from '../model';
@@ -227,5 +229,20 @@ export function healthRoutes(app: FastifyInstance, state: CloudState): void {
     const reminder = ownReminder(state, user.id, v.int(body, 'id'));
     reminder.status = v.int(body, 'status', { min: 0, max: 1 });
     return ok(true);
+  });
+
+  app.get('/report/track/get', async (request) => {
+    const user = currentUser(request);
+    const query = v.asFields(request.query);
+    const { device } = visibleDevice(state, user.id, v.int(query, 'deviceId'));
+    const trackKey = v.text(query, 'trackKey', { trim: true, max: 64 });
+    const startTime = v.day(query, 'startTime');
+    const endTime = v.day(query, 'endTime');
+    // both are "YYYY-MM-DD", so text order is date order
+    if (endTime < startTime) throw v.badField('endTime', v.Why.beforeStartDay);
+    const report = state.devices.trackReports.get(trackReportKey(device.id, trackKey));
+    if (!report) return ok({ values: [], standardMin: 0, standardMax: 0, notMedicationAvg: 0 });
+    const values = report.values.filter((e) => e.date >= startTime && e.date <= endTime).map((e) => ({ ...e }));
+    return ok({ values, standardMin: report.standardMin, standardMax: report.standardMax, notMedicationAvg: report.notMedicationAvg });
   });
 }

@@ -60,5 +60,24 @@ export function healthFixture(): SeedData {
       { id: 7201, deviceId: BEDROOM, medicineIds: '301,302', scheduleTimes: '08:00,20:00', mode: 1, startTime: 1772294400000, endTime: 1774972799000, status: 1 },
       { id: 7251, deviceId: SHARED_ROOM, medicineIds: '351', scheduleTimes: '09:00', mode: 0, status: 1 },
     ],
+    alertSettings: [{ deviceId: BEDROOM, online: true, offline: true, report: true, reportAttention: 0, heartRate: true, respiratory: true, trackKeys: ['respQuality'] }],
+    trackReports: [
+      {
+        deviceId: BEDROOM, trackKey: 'sleepLen', standardMin: 7, standardMax: 9, notMedicationAvg: 6.2,
+        values: [
+          { date: '2026-02-25', value: 5.9, medicationTaken: false }, { date: '2026-03-01', value: '6.1', medicationTaken: false },
+          { date: '2026-03-02', value: 6.5, medicationTaken: false }, { date: '2026-03-03', value: '7.4', medicationTaken: true },
+          { date: '2026-03-04', value: 4.8, medicationTaken: false }, { date: '2026-03-05', value: 7.5, medicationTaken: true },
+        ],
+      },
+      {
+        deviceId: BEDROOM, trackKey: 'respQuality', standardMin: 80, standardMax: 100, notMedicationAvg: 81,
+        values: [
+          { date: '2026-03-02', value: 78 }, { date: '2026-03-03', value: 85, medicationTaken: true },
+          { date: '2026-03-04', value: 79 }, { date: '2026-03-05', value: 80, medicationTaken: true },
+        ],
+      },
+      { deviceId: SHARED_ROOM, trackKey: 'sleepLen', standardMin: 7, standardMax: 9, notMedicationAvg: 7, values: [{ date: '2026-03-04', value: 7.8 }] },
+    ],
   };
 }
