@@ -3,7 +3,7 @@ import type { Store } from 'vuex';
 import { getTrackReport } from '@/api/health';
 import { isRequestFailure } from '@/api/request';
 import { getAlertSettings, updateAlertSettings } from '@/api/setting';
-import type { TrackReport, TrackTypeOption } from '@/api/types';
+import type { TrackReport } from '@/api/types';
 import type { ChartSpec } from '@/components/chart/chartSchema';
 import { getLocale, translate, translateOr } from '@/locale/translator';
 import type { PageQuery } from '@/platform/navigator';
@@ -11,6 +11,7 @@ import { store as appStore, type RootState } from '@/store';
 import { sameDeviceId } from '@/store/modules/device';
 import { platformFeedback, type PageFeedback } from '@/utils/feedback';
 import { isRecord } from '@/utils/guards';
+import { currentLanguage, indicatorText, optionOfKey, type IndicatorText } from '@/utils/indicatorLabels';
 import {
   alertKeysOf,
   changedAlertKeys,
@@ -41,12 +42,6 @@ export interface IndicatorDetailDeps {
   language: () => string;
   /** today on the phone's calendar */
   today: () => Date;
-}
-
-/** An indicator's label and unit in the interface language: English and Spanish their own, any other language the Chinese. */
-export function indicatorNames(option: TrackTypeOption, language: string): { label: string; unit: string } {
-  const names = language === 'en' ? option.label_en : language === 'es' ? option.label_es : option.label_zh;
-  return { label: typeof names?.label === 'string' ? names.label : '', unit: typeof names?.unit === 'string' ? names.unit : '' };
 }
 
 const NO_INDICATOR: ShownIndicator = { key: '', label: '', unit: '' };
@@ -86,9 +81,8 @@ export function useIndicatorDetail(overrides: Partial<IndicatorDetailDeps> = {})
   });
   const deviceId = computed(() => record.value?.id ?? deps.store.state.device.deviceId);
 
-  function namesOf(key: string): { label: string; unit: string } {
-    const option = deps.store.state.dictionary.track_typeOptions.find((o) => o.key === key);
-    return option ? indicatorNames(option, deps.language()) : { label: '', unit: '' };
+  function namesOf(key: string): IndicatorText {
+    return indicatorText(optionOfKey(deps.store.state.dictionary.track_typeOptions, key), currentLanguage(deps.language()));
   }
 
   /** The picker's rows: the device's tracked keys in their order, named from the dictionary. */
