@@ -47,7 +47,7 @@ function setup(options: { trackKeys?: string[]; share?: boolean; alertKeys?: str
   const api = {
     getTrackReport: async (query: { trackKey: string; startTime: string; endTime: string }) => {
       calls.push(['report', { ...query }]);
-      if (failing.has('report')) throw new Error('HTTP 500');
+      if (failing.has('report')) throw 'refused';
       return reportAnswer(query);
     },
     getAlertSettings: async (deviceId: unknown) => {
