@@ -3,8 +3,7 @@
 import type { TrackReport, TrackValue } from '@/api/types';
 import type { ChartPoint, ChartSpec, MarkAreaEntry } from '@/components/chart/chartSchema';
 import { readsChinese } from '@/locale/chinese';
-import { isRecord } from '@/utils/guards';
-import { parseJsonObject } from '@/utils/push';
+import { isRecord, readJsonRecord } from '@/utils/guards';
 import { rateLeaveCount, rateSleepHours, statusColor } from '@/utils/sleepRating';
 import { formatYmd, getWeekRange } from '@/utils/time';
 
@@ -253,7 +252,7 @@ export function weeklyChartSpec(categories: string[], points: IndicatorPoint[], 
 
 /** The indicator the page was opened with, from its `item` query; null when it does not read. */
 export function readItem(text: unknown): { key: string; label: string } | null {
-  const item = parseJsonObject(text);
+  const item = readJsonRecord(text);
   if (!item || typeof item.key !== 'string' || item.key === '') return null;
   return { key: item.key, label: typeof item.label === 'string' ? item.label : '' };
 }
