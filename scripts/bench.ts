@@ -159,9 +159,11 @@ async function main() {
     );
     const watch = await benchLongWatch(browser, cloud, await signedInStorage(cloud.url));
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
-    console.log(
-      `  long watch, monitoring tab fed ${watch.replies} live replies (goal at most 5 % heap growth after the tenth):  heap ${mb(watch.heapAtTenth)} at the tenth, ${mb(watch.heapAtHalf)} at half, ${mb(watch.heapAtLast)} at the last  growth ${(((watch.heapAtLast - watch.heapAtTenth) / watch.heapAtTenth) * 100).toFixed(1)} %`,
-    );
+    const growth = (kind: 'used' | 'data') => `${(((watch.heapAtLast[kind] - watch.heapAtTenth[kind]) / watch.heapAtTenth[kind]) * 100).toFixed(1)} %`;
+    const heapLine = (kind: 'used' | 'data') => `${mb(watch.heapAtTenth[kind])} at the tenth, ${mb(watch.heapAtHalf[kind])} at half, ${mb(watch.heapAtLast[kind])} at the last, growth ${growth(kind)}`;
+    console.log(`  long watch, monitoring tab fed ${watch.replies} live replies (goal at most 5 % growth of the data heap after the tenth):`);
+    console.log(`    data heap (without compiled code):  ${heapLine('data')}`);
+    console.log(`    whole heap, compiled code included:  ${heapLine('used')}`);
     const scan = await benchScanFrames();
     console.log(
       `  QR scan frame step on 640 × 480, crop, darkness and decode (median, budget 5 ms):  step ${scan.stepMs.toFixed(2)} ms  readBarcodes alone ${scan.readMs.toFixed(2)} ms  ratio ${(scan.stepMs / scan.readMs).toFixed(2)}`,

@@ -39,13 +39,42 @@ export function benchLiveUpdate(): { updateMs: number; loopMs: number; triples: 
   return { updateMs: median(updates), loopMs: median(loops), triples: SEGMENTS };
 }
 
+/** The JS heap after garbage collection, bytes: all of it, and what the app's data holds. */
+export interface HeapFigures {
+  used: number;
+  /** the heap without compiled code: the engine keeps compiling the tab's code for minutes, which only grows until it is done */
+  data: number;
+}
+
 export interface LongWatchFigures {
   replies: number;
-  /** JS heap after garbage collection, bytes */
-  heapAtTenth: number;
-  /** at half the replies: beside the last, it tells steady growth from the warm-up of the tab's code */
-  heapAtHalf: number;
-  heapAtLast: number;
+  heapAtTenth: HeapFigures;
+  /** at half the replies: beside the last, it tells steady growth from warm-up */
+  heapAtHalf: HeapFigures;
+  heapAtLast: HeapFigures;
+}
+
+type CdpSession = import('playwright-core').CDPSession;
+
+/** Heap figures after a full collection; `data` sums the self sizes of a snapshot's nodes that are not code. */
+async function heapFigures(session: CdpSession): Promise<HeapFigures> {
+  await session.send('HeapProfiler.collectGarbage');
+  const used = (await session.send('Runtime.getHeapUsage')).usedSize;
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let data = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (typeNames[snapshot.nodes[i + typeAt]] !== 'code') data += snapshot.nodes[i + sizeAt];
+  }
+  return { used, data };
 }
 
 /**
@@ -75,12 +104,9 @@ export async function benchLongWatch(
     await page.getByTestId('tab-3').click();
     await page.locator('#app-root[data-route="pages/sleep/monitoring"]').waitFor({ state: 'attached', timeout: 20000 });
     const session = await context.newCDPSession(page);
-    const heap = async () => {
-      await session.send('HeapProfiler.collectGarbage');
-      return (await session.send('Runtime.getHeapUsage')).usedSize;
-    };
-    let heapAtTenth = 0;
-    let heapAtHalf = 0;
+    const heap = () => heapFigures(session);
+    let heapAtTenth: HeapFigures = { used: 0, data: 0 };
+    let heapAtHalf: HeapFigures = { used: 0, data: 0 };
     for (let n = 1; n <= replies; n++) {
       const nowS = Math.floor((await page.evaluate(() => Date.now())) / 1000);
       const reply = twelveHourReply(nowS - 30);
