@@ -129,6 +129,27 @@ describe('the monitoring tab', () => {
     expect(bodies.map((b) => [b.report, b.reportAttention, b.deviceId])).toEqual([[!flip, flip ? 0 : 1023, 101], [flip, flip ? 1023 : 0, 101]]);
   });
 
+  it('shows Online/Offline Alert on only when the online and the offline flag are both on', async () => {
+    await seed();
+    const session = await token('demo@veloune.test');
+    const store = (flags: Record<string, boolean>) =>
+      fetch(`${baseUrl()}${SETTING_PATH}`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${session.token}`, 'tenant-id': String(session.userId), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ deviceId: 101, report: true, heartRate: true, respiratory: true, ...flags }),
+      });
+    for (const [flags, shown] of [
+      [{ online: true, offline: true }, ['true', 'true', 'true']],
+      [{ online: true, offline: false }, ['false', 'true', 'true']],
+      [{ online: false, offline: true }, ['false', 'true', 'true']],
+    ] as const) {
+      await store(flags);
+      const opened = await onMonitoring();
+      await expect.poll(() => switchStates(opened.page), { timeout: 10000 }).toEqual(shown);
+      await opened.close();
+    }
+  });
+
   it('a failed save puts the switch back', async () => {
     await seed();
     const { page } = await onMonitoring();
@@ -159,6 +180,23 @@ describe('the monitoring tab', () => {
     expect(await liveFrames(OFFLINE_MAC)).toEqual([]);
     expect(await blockWidths(page)).toEqual([]);
     expect(await page.getByTestId('state-text').innerText()).toBe('- -');
+  });
+
+  it('keeps the strip and the circle when the device answers a later request with an error', async () => {
+    await seed();
+    await control(`device/${FIXTURE_MAC}`, { liveResult: LIVE });
+    const { page } = await onMonitoring();
+    await expect.poll(() => blockWidths(page), { timeout: 10000 }).toEqual(['33', '33', '17', '13', '3 pending']);
+    await control(`device/${FIXTURE_MAC}`, { mode: 'error' });
+    // a new showing asks again
+    await page.evaluate(() => (window as unknown as TestWindow).__nav.switchTab('/pages/device/device'));
+    await waitForRoute(page, 'pages/device/device');
+    await page.evaluate((url) => (window as unknown as TestWindow).__nav.switchTab(url), `/${MONITORING}`);
+    await waitForRoute(page, MONITORING);
+    await expect.poll(() => liveFrames(FIXTURE_MAC), { timeout: 10000 }).toHaveLength(2);
+    await page.waitForTimeout(500);
+    expect(await blockWidths(page)).toEqual(['33', '33', '17', '13', '3 pending']);
+    expect(await page.getByTestId('state-text').innerText()).toBe('Awake');
   });
 
   it('offers pairing 2 s after each showing to an account without devices', async () => {
@@ -193,5 +231,20 @@ describe('the status page', () => {
     await control(`device/${FIXTURE_MAC}/status`, { attrs: [{ attr: 'bodyStatus', value: 0 }] });
     await expect.poll(() => page.getByTestId('status-box-0').innerText()).toContain('--');
     await expect.poll(() => page.getByTestId('current-view-text').innerText()).toBe('Awake');
+  });
+
+  it("ignores a reply pushed for another device's MAC", async () => {
+    await seed();
+    await control(`device/${FIXTURE_MAC}`, { liveResult: LIVE });
+    const { page } = await onMonitoring();
+    await page.getByTestId('state-circle').click();
+    await waitForRoute(page, 'pages/sleep/status');
+    await expect.poll(() => page.getByTestId('current-view-text').innerText(), { timeout: 10000 }).toBe('Awake');
+    const deep = (mac: string) => JSON.stringify({ content: { id: 7, topic: `liveDataReply/zendle/${mac}`, result: { mac, start: N - 600, data: [3, 0, 540] } } });
+    await control('socket/raw', { text: deep(FIXTURE_SHARED_MAC) });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('current-view-text').innerText()).toBe('Awake');
+    await control('socket/raw', { text: deep(FIXTURE_MAC) });
+    await expect.poll(() => page.getByTestId('current-view-text').innerText()).toBe('Deep Sleep');
   });
 });

@@ -113,6 +113,14 @@ export function isReplyForDevice(reply: unknown, selectedMac: string): boolean {
 }
 
 /** The part of a store reply that carries the live data: its `result`, or the reply itself. */
+/**
+ * A device's refusal on the live topic ("DEVICE_ERROR" and the like, without a result): it says
+ * nothing about the bed, so the strip and the circle keep what they show.
+ */
+export function isLiveErrorReply(reply: unknown): boolean {
+  return isRecord(reply) && reply.result === undefined && reply.error !== undefined && reply.error !== null;
+}
+
 export function liveResultOf(reply: unknown): unknown {
   if (isRecord(reply) && reply.result !== undefined) return reply.result;
   return reply;

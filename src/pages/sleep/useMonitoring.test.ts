@@ -119,6 +119,11 @@ describe('a showing', () => {
     expect(t.sent).toHaveLength(3);
     expect(widths(t.page)).toEqual(before);
     expect(t.page.currentStage.value.text).toBe('REM');
+    // the device's refusal also comes down the live topic, where the stream's replies arrive
+    t.store.commit('device/SET_LIVEDATA', { id: 2, topic: `liveDataReply/zendle/${MAC}`, error: 'DEVICE_ERROR' });
+    await nextTick();
+    expect(widths(t.page)).toEqual(before);
+    expect(t.page.currentStage.value.text).toBe('REM');
   });
 
   it('takes streamed replies for the selected MAC or none, and ignores others', async () => {

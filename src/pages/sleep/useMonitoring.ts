@@ -18,6 +18,7 @@ import {
   liveResultOf,
   readLiveSegments,
   stageDisplay,
+  isLiveErrorReply,
   STRIP_SECONDS,
   UNKNOWN_STAGE,
   type LiveSegment,
@@ -329,7 +330,7 @@ export function useMonitoring(overrides: Partial<MonitoringDeps> = {}) {
     }
     stopWatchers.push(
       watch(() => device().liveData, (reply) => {
-        if (deviceOnline.value !== 1 || !isReplyForDevice(reply, device().deviceMac)) return;
+        if (deviceOnline.value !== 1 || !isReplyForDevice(reply, device().deviceMac) || isLiveErrorReply(reply)) return;
         applyLiveData(liveResultOf(reply));
       }),
       watch(() => device().isShare, (isShare) => {

@@ -6,7 +6,7 @@ import { store as appStore, type RootState } from '@/store';
 import { makeLiveDataCommand, nextCommandId } from '@/store/socket/commands';
 import { FIELD_DEVICE_ID, getStoredField } from '@/utils/storedFields';
 import { formatLocalDateTime } from '@/utils/time';
-import { isReplyForDevice, liveResultOf, readLiveSegments, rollingMean, stageDisplay, UNKNOWN_STAGE } from './liveData';
+import { isLiveErrorReply, isReplyForDevice, liveResultOf, readLiveSegments, rollingMean, stageDisplay, UNKNOWN_STAGE } from './liveData';
 
 export const SAMPLES_KEPT = 30;
 export const LIVE_ANSWER_MS = 10000;
@@ -166,7 +166,7 @@ export function useStatus(overrides: Partial<StatusDeps> = {}) {
       watch(() => store.state.device.deviceList, refreshFromDeviceList, { deep: true }),
       watch(() => store.state.device.liveData, (reply) => {
         if (Number(selectedRecord()?.onlineStatus) !== 1) return;
-        if (!isReplyForDevice(reply, store.state.device.deviceMac)) return;
+        if (!isReplyForDevice(reply, store.state.device.deviceMac) || isLiveErrorReply(reply)) return;
         applyLiveState(liveResultOf(reply));
       }),
     );
