@@ -47,4 +47,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesDevice/report/summary': () => import('./pagesDevice/report/summary.vue'),
   'pagesDevice/report/plan': () => import('./pagesDevice/report/plan.vue'),
   'pagesDevice/report/InterimReport': () => import('./pagesDevice/report/InterimReport.vue'),
+  'pagesDevice/report/detail': () => import('./pagesDevice/report/detail.vue'),
 };

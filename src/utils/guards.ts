@@ -18,3 +18,8 @@ export function readJsonRecord(text: unknown): Record<string, unknown> | null {
     return null;
   }
 }
+
+/** A table's entry for a key from outside (a query, a frame, a catalogue key): own keys only. */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}

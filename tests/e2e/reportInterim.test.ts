@@ -1,12 +1,11 @@
 // The interim report page as today's ring on the report tab opens it, against the fixture seed
 // with the device's interim result fixed.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { FIXTURE_MAC } from '../../cloud/fixture-seed';
 import type { LogEntry } from '../../cloud/request-log';
 import { control } from './harness';
 import { toasts, useFreshStandIn } from './common';
-import { canvasColours, keepScreenshot, loadingShown, openPage, seedFixtures, signedIn } from './reportPageKit';
+import { canvasColours, canvasTexts, keepScreenshot, loadingShown, openPage, recordCanvasTexts, seedFixtures, signedIn } from './reportPageKit';
 
 useFreshStandIn();
 
@@ -25,21 +24,6 @@ async function frames(): Promise<Array<{ ack: number; id: number; time: number }
   const log = (await control<{ data: LogEntry[] }>(`log?kind=frame&path=${encodeURIComponent(TOPIC)}`)).data;
   return log.map((entry) => entry.body as { ack: number; id: number; time: number });
 }
-
-/** Records the texts the canvases write, so the hypnogram's marker labels can be read. */
-async function recordCanvasTexts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const texts: string[] = [];
-    (window as unknown as { __canvasTexts: string[] }).__canvasTexts = texts;
-    const original = CanvasRenderingContext2D.prototype.fillText;
-    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
-      texts.push(String(text));
-      return maxWidth === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, maxWidth);
-    };
-  });
-}
-
-const canvasTexts = (page: Page) => page.evaluate(() => (window as unknown as { __canvasTexts: string[] }).__canvasTexts);
 
 describe('the interim report page', () => {
   it('asks the device once and shows its night: grade, total, hypnogram with markers and the rated rows', async () => {

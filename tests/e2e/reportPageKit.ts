@@ -81,3 +81,18 @@ export async function canvasColours(page: Page, selector: string, wanted: string
     { selector, wanted: wanted.map((c) => c.toLowerCase()) },
   );
 }
+
+/** Records the texts the canvases write, so labels drawn on a chart (markers, line labels) can be read. */
+export async function recordCanvasTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const texts: string[] = [];
+    (window as unknown as { __canvasTexts: string[] }).__canvasTexts = texts;
+    const original = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      texts.push(String(text));
+      return maxWidth === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, maxWidth);
+    };
+  });
+}
+
+export const canvasTexts = (page: Page) => page.evaluate(() => (window as unknown as { __canvasTexts: string[] }).__canvasTexts);
