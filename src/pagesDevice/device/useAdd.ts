@@ -3,8 +3,9 @@ import { nav as appNav } from '@/platform/navigator';
 import { translateOr } from '@/locale/translator';
 import { buildQueryString } from '@/utils/query';
 import { cutText, isLongerThan } from '@/utils/textLength';
+import { pageUrl } from '@/routes';
 
-export const NETWORK_URL = '/pagesDevice/device/network';
+export const NETWORK_URL = pageUrl('pagesDevice/device/network');
 /** The longest device name, in 16-bit text units. */
 export const NAME_MAX_UNITS = 18;
 

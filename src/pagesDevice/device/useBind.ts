@@ -4,11 +4,11 @@ import { toast as showToast } from '@/utils/feedback';
 import { buildQueryString } from '@/utils/query';
 import { isTopicSafeMac } from '@/store/socket';
 import { SCAN_RESULT_EVENT } from './useScan';
+import { DEVICE_TAB_URL, pageUrl } from '@/routes';
 
-export const SCAN_URL = '/pagesDevice/device/scan';
-export const ADD_URL = '/pagesDevice/device/add';
-export const HELP_URL = '/pagesUser/help/help';
-export const DEVICE_TAB_URL = '/pages/device/device';
+export const SCAN_URL = pageUrl('pagesDevice/device/scan');
+export const ADD_URL = pageUrl('pagesDevice/device/add');
+export const HELP_URL = pageUrl('pagesUser/help/help');
 export const SCAN_FAILED_TEXT = '扫码失败';
 
 export type BindState = '' | 'success' | 'error';

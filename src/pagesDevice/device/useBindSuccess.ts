@@ -2,8 +2,8 @@ import { ref } from 'vue';
 import type { Store } from 'vuex';
 import { nav as appNav } from '@/platform/navigator';
 import { store as appStore } from '@/store';
+import { DEVICE_TAB_URL } from '@/routes';
 
-export const DEVICE_TAB_URL = '/pages/device/device';
 
 /** The closing page of the binding flow. */
 export function useBindSuccess(overrides: { store?: Store<unknown>; nav?: { reLaunch(url: string): Promise<void> } } = {}) {

@@ -1,6 +1,7 @@
 import { $tab } from '@/utils/appHelpers';
+import { pageUrl } from '@/routes';
 
-export const BIND_URL = '/pagesDevice/device/bind';
+export const BIND_URL = pageUrl('pagesDevice/device/bind');
 
 /** The plug-in step: one way on, to the scan step. */
 export function useConnect(tab: Pick<typeof $tab, 'navigateTo'> = $tab) {
