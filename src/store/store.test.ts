@@ -139,6 +139,21 @@ describe('device/CreateDevice', () => {
   });
 });
 
+describe('device/SET_TRACK_KEYS', () => {
+  it("replaces one record's tracked indicators on a copy of the list, the id matched as text", () => {
+    const store = createAppStore();
+    const other = { id: 2048, mac: 'A4C1380F9D11', trackKeys: ['sleepLen'] };
+    store.commit('device/SET_DEVICE_LIST', [{ id: 1024, mac: 'A4C1380F2B7E', trackKeys: ['sleepLen'] }, other]);
+    const before = store.state.device.deviceList;
+    const keys = ['sleepLen', 'turnOverTimes'];
+    store.commit('device/SET_TRACK_KEYS', { id: '1024', trackKeys: keys });
+    keys.push('changed later');
+    expect(store.state.device.deviceList).toEqual([{ id: 1024, mac: 'A4C1380F2B7E', trackKeys: ['sleepLen', 'turnOverTimes'] }, other]);
+    expect(store.state.device.deviceList).not.toBe(before);
+    expect(before[0].trackKeys).toEqual(['sleepLen']);
+  });
+});
+
 describe('persisted fields', () => {
   it('a new store (a restart) starts from what the mutations stored; the rest starts empty', async () => {
     setStoredField(FIELD_RECENT_DRUGS, ['Aspirin']);

@@ -79,5 +79,13 @@ export function healthFixture(): SeedData {
       },
       { deviceId: SHARED_ROOM, trackKey: 'sleepLen', standardMin: 7, standardMax: 9, notMedicationAvg: 7, values: [{ date: '2026-03-04', value: 7.8 }] },
     ],
+    // two unread indicator alerts (sleepLen; sleepLen and respQuality) among ones that add nothing
+    messages: [
+      { id: 7001, deviceId: BEDROOM, messageType: 4002, createTime: 1772665800000, readFlag: false, settingValue: '["sleepLen"]' },
+      { id: 7002, deviceId: BEDROOM, messageType: '4002', createTime: 1772579400000, readFlag: false, settingValue: '["sleepLen","respQuality"]' },
+      { id: 7003, deviceId: BEDROOM, messageType: 4002, createTime: 1772496000000, readFlag: true, settingValue: '["turnOverTimes"]' },
+      { id: 7004, deviceId: BEDROOM, messageType: 4002, createTime: 1772458200000, readFlag: false, settingValue: '' },
+      { id: 7005, deviceId: BEDROOM, messageType: 3013, createTime: 1772668800000, readFlag: false, settingValue: null },
+    ],
   };
 }

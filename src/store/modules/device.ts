@@ -57,6 +57,10 @@ export function createDeviceModule(): Module<DeviceState, RootState> {
       SET_DEVICE_LIST(state, list: DeviceRecord[]) {
         state.deviceList = list;
       },
+      /** A device's tracked indicators; the list is replaced by a copy so every view of it redraws. */
+      SET_TRACK_KEYS(state, { id, trackKeys }: { id: number | string; trackKeys: string[] }) {
+        state.deviceList = state.deviceList.map((device) => (sameDeviceId(device.id, id) ? { ...device, trackKeys: [...trackKeys] } : device));
+      },
       SET_LIVEDATA(state, data: Record<string, unknown>) {
         state.liveData = data;
       },
