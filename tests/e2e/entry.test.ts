@@ -106,7 +106,8 @@ describe('a signed-in start', () => {
     await hold.release();
     await waitForRoute(page, 'pages/health/index');
     expect(await readMarks()).toEqual(['7004']);
-    expect(await writes(page)).toEqual([{ key: 'messageIndicator', value: { settingValue: [], ids: [], currentTab: 1, from: '4002' } }]);
+    // the health tab then takes the sub-tab out of the entry as it merges the device's unread alerts
+    expect((await writes(page))[0]).toEqual({ key: 'messageIndicator', value: { settingValue: [], ids: [], currentTab: 1, from: '4002' } });
     expect(await stack(page)).toEqual(['pages/health/index']);
   });
 

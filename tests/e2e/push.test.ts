@@ -49,7 +49,8 @@ describe('tapping a notification', () => {
     await hold.release();
     await waitForRoute(page, 'pages/health/index');
     expect(await readMarks()).toEqual(['7004']);
-    expect(await writes(page)).toEqual([{ key: 'messageIndicator', value: { settingValue: [], ids: [], currentTab: 1, from: '4002' } }]);
+    // the health tab then takes the sub-tab out of the entry as it merges the device's unread alerts
+    expect((await writes(page))[0]).toEqual({ key: 'messageIndicator', value: { settingValue: [], ids: [], currentTab: 1, from: '4002' } });
   });
 
   it('breathing alert: read mark, then the status page on top', async () => {
