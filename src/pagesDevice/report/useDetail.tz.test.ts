@@ -5,9 +5,14 @@ import type { ApiResponse } from '@/api/request';
 import type { PageTimers } from '@/platform/navigator';
 import { DAY_AI, NIGHT_A, NIGHT_P, PERIOD_AI, PREVIOUS_WEEK_INFO, WEEK_INFO } from '../../../cloud/fixture-seed';
 import { aiText, buildComparison, buildTrend, comparisonChartSpec, thinLabels, trendChartSpec } from './detailTables';
+import { FIELD_TIMEZONE, setStoredField } from '@/utils/storedFields';
 import { parseDetailItem, useDetail } from './useDetail';
 
-beforeEach(() => setLocale('en'));
+// Runs under several phone zones (TZ); the user's zone is Shanghai, where the day view shows the times.
+beforeEach(() => {
+  setLocale('en');
+  setStoredField(FIELD_TIMEZONE, 'Asia/Shanghai');
+});
 
 const ZONE = 'Asia/Shanghai';
 const entries = (values: number[]) => values.map((value, i) => ({ day: [2025, 3, 3 + i], value }));
@@ -231,6 +236,14 @@ describe('detail page loads', () => {
     const { page, calls } = setup();
     await page.load(item({ labelKey: 'avgLeaveCount', day: '2025-03-05', queryType: 'month', queryDataType: 6 }));
     expect(calls.find(([name]) => name === 'aiMonth')).toEqual(['aiMonth', { deviceId: '101', day: '2025-03-01' }]);
+  });
+
+  it('places clock times in the hour of the night of the user\'s zone, whatever the phone\'s', async () => {
+    const { page, pending } = setup({ compare: async () => ({ code: 200, data: [NIGHT_A, NIGHT_P] }) as never });
+    await page.load(item({ labelKey: 'fallAsleepTime', day: '2025-03-04', queryType: 'day' }));
+    expect([page.comparison.value?.previous, page.comparison.value?.current.toFixed(2), page.comparison.value?.arrow]).toEqual([23.5, '22.83', '↑']);
+    expect(page.comparisonSpec.value?.type).toBe('line');
+    expect(pending).toEqual([]);
   });
 
   it('hides the comparison card and its AI text for a one-entry answer', async () => {
