@@ -14,3 +14,8 @@ export function getMessagePage(query: MessagePageQuery) {
 export function markMessageRead(id: number | string) {
   return apiRequest({ url: '/message/read', method: 'put', params: { id } });
 }
+
+/** Marks every message of the device read. */
+export function markAllMessagesRead(deviceId: number | string) {
+  return apiRequest({ url: '/message/readAll', method: 'put', params: { deviceId } });
+}

@@ -30,3 +30,22 @@ export function getNightNotes(query: NoteQuery<number>) {
 export function getNoteDetail(query: NoteQuery<string>) {
   return apiRequest<NoteRecord[]>({ url: '/note/detail', method: 'get', params: { noteTime: noteTime(query.noteTime), deviceId: query.deviceId } });
 }
+
+/** A note as the notes page sends it: `id` only when an existing note is edited. */
+export interface NoteSave {
+  /** epoch ms */
+  noteTime: number;
+  noteType: number;
+  content: string;
+  deviceId: number | string;
+  id?: number | string;
+}
+
+/** Creates a note (data: its id), or edits the one `id` names. */
+export function createNote(note: NoteSave) {
+  return apiRequest<number | string>({ url: '/note/create', method: 'post', data: { ...note } });
+}
+
+export function deleteNote(id: number | string) {
+  return apiRequest({ url: '/note/delete', method: 'delete', params: { id } });
+}

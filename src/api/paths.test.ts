@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useCloud } from '../../tests/support/cloudFixture';
 import { findBindUserByMac, deleteDevices, getSoundList, requestDeviceUpdate, updateDeviceTimeZone } from './device';
-import { getMessagePage, markMessageRead } from './message';
+import { getMessagePage, markAllMessagesRead, markMessageRead } from './message';
+import { createNote, deleteNote } from './note';
 import { getAlertSettings, updateAlertSettings } from './setting';
 import type { ApiResponse } from './request';
 
@@ -52,6 +53,15 @@ describe('API functions on the wire', () => {
       path: '/v2/setting/update',
       body: { deviceId: 101, heartRate: false },
     },
+    { name: 'markAllMessagesRead puts the device in the query', call: () => markAllMessagesRead(101), method: 'PUT', path: '/message/readAll', query: { deviceId: '101' } },
+    {
+      name: 'createNote sends the note as given',
+      call: () => createNote({ noteTime: 1766700000000, noteType: 2, content: 'Tea', deviceId: 101 }),
+      method: 'POST',
+      path: '/note/create',
+      body: { noteTime: 1766700000000, noteType: 2, content: 'Tea', deviceId: 101 },
+    },
+    { name: 'deleteNote puts the id in the query', call: () => deleteNote(8001), method: 'DELETE', path: '/note/delete', query: { id: '8001' } },
   ];
 
   it.each(rows)('$name', async (row) => {
