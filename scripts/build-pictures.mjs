@@ -505,6 +505,27 @@ function alsoOnUserPages(file) {
   ]);
 }
 
+// The message centre's row pictures: a round badge in the kind's colour with a white sign.
+{
+  const badge = (file, paint, what, signs) => userPagePicture(`message-center/${file}`, 96, 96, `message centre: ${what}`, [fill(circle(48, 48, 44), paint), ...signs]);
+  const heart = 'M48 70C36 61 26 53 26 42A11 11 0 0 1 48 36A11 11 0 0 1 70 42C70 53 60 61 48 70Z';
+  badge('system_tip.png', BLUE, 'device online or offline: information sign', [fill(circle(48, 29, 5), WHITE), fill(rrect(43, 40, 10, 31, 5), WHITE)]);
+  badge('AIInterpretation.png', PURPLE, 'AI sleep insights: sparkles', [fill(sparkle(44, 50, 22), WHITE), fill(sparkle(66, 30, 9), WHITE)]);
+  badge('sleep_report.png', GREEN, 'sleep report: a page with lines', [
+    fill(rrect(29, 22, 38, 52, 6), WHITE),
+    ...[36, 46, 56].map((y) => stroke(line([37, y], [y === 56 ? 50 : 59, y]), GREEN, 4)),
+  ]);
+  badge('respiratory_rate.png', '#19b5c4', 'breathing alert: breath waves', [
+    stroke(line(...sine(24, 72, 40, 6, 24)), WHITE, 5),
+    stroke(line(...sine(24, 72, 58, 6, 24, Math.PI)), WHITE, 5),
+  ]);
+  badge('heart_rate.png', RED, 'heart-rate alert: heart with a pulse line', [
+    fill(heart, WHITE),
+    stroke(line([30, 48], [40, 48], [44, 40], [50, 56], [54, 48], [66, 48]), RED, 3.5),
+  ]);
+  badge('exception_tip.png', ORANGE, 'sleep anomaly: exclamation mark', [fill(rrect(43, 22, 10, 36, 5), WHITE), fill(circle(48, 69, 5.5), WHITE)]);
+}
+
 // Previews of the device's sleep sounds and light scenes: calm abstract squares, one motif per
 // entry. The showcase lays a white name and play mark over them, so each keeps mid to dark tones
 // at its foot and its top-right corner.

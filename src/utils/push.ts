@@ -126,13 +126,15 @@ export function reportReadyRoute(payload: PushPayload): PushAction[] {
   ];
 }
 
+/** Merges `fields` into "messageIndicator", every other field kept. */
+export function storeMessageIndicator(fields: Record<string, unknown>): PushAction {
+  // the health tab adds to both lists, so a new entry carries them from the start
+  return { kind: 'store', key: MESSAGE_INDICATOR_KEY, fresh: { settingValue: [], ids: [] }, fields };
+}
+
 /** Indicator alert: the health tab opens its indicator sub-tab from "messageIndicator". */
 export function indicatorAlertRoute(): PushAction[] {
-  return [
-    // the health tab adds to both lists, so a new entry carries them from the start
-    { kind: 'store', key: MESSAGE_INDICATOR_KEY, fresh: { settingValue: [], ids: [] }, fields: { currentTab: INDICATOR_SUB_TAB, from: INDICATOR_ALERT_TYPE } },
-    { kind: 'switchTab', url: HEALTH_TAB_URL },
-  ];
+  return [storeMessageIndicator({ currentTab: INDICATOR_SUB_TAB, from: INDICATOR_ALERT_TYPE }), { kind: 'switchTab', url: HEALTH_TAB_URL }];
 }
 
 function isReminder(payload: PushPayload): boolean {

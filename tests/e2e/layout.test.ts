@@ -3,6 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 import { openApp, waitForRoute } from './harness';
 import { closeAfterTest, useFreshStandIn } from './common';
 import { DEVICE_TAB, demoSession } from './pushHelpers';
+import { pageComponents } from '../../src/pageComponents';
+import { routes } from '../../src/routes';
 
 useFreshStandIn();
 
@@ -107,10 +109,12 @@ describe('layout on phone screens', () => {
       await page.evaluate((u) => (window as unknown as { __nav: { navigateTo(url: string): Promise<void> } }).__nav.navigateTo(u), url);
       await waitForRoute(page, url.slice(1).split('?')[0]);
     };
+    // a page not built yet, while one is left
+    const unbuilt = routes.find((r) => r.tabIndex === undefined && !(r.path in pageComponents));
     const controls: Array<[string, string]> = [
       ['/pagesUser/settings/settings', 'nav-back'],
       ['/pagesUser/protocol/protocol?name=privacyClause', 'platform-bar-back'],
-      ['/pagesUser/note/index', 'missing-page-back'],
+      ...(unbuilt ? [[`/${unbuilt.path}`, 'missing-page-back'] as [string, string]] : []),
     ];
     const looks = [];
     for (const [url, testId] of controls) {
@@ -122,6 +126,6 @@ describe('layout on phone screens', () => {
       const disc = await back.evaluate((el) => getComputedStyle(el, '::before').backgroundColor);
       looks.push({ width, height, arrow, disc, text: (await back.innerText()).trim() });
     }
-    expect(looks).toEqual(Array(3).fill({ width: 44, height: 44, arrow: 1, disc: 'rgba(0, 0, 0, 0.06)', text: '' }));
+    expect(looks).toEqual(Array(controls.length).fill({ width: 44, height: 44, arrow: 1, disc: 'rgba(0, 0, 0, 0.06)', text: '' }));
   });
 });

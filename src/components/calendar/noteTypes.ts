@@ -113,3 +113,26 @@ export function provideNoteTypeIcons(source: NoteTypeSource = findSource()): Com
 export function useNoteTypeIcons(): ComputedRef<ReadonlyMap<string, string>> {
   return inject(NOTE_TYPE_ICONS, null) ?? provideNoteTypeIcons();
 }
+
+/** A note type a note can be given: its code, its picture key ("" when unsafe) and its name. */
+export interface NoteTypeChoice {
+  code: string;
+  key: string;
+  name: string;
+}
+
+/**
+ * The types a new note can take: inactive ones left out, in ascending code order, each named in
+ * the user's language ("zh-CN" for a Chinese language or none, else that language's entry, else
+ * English, else the code).
+ */
+export function noteTypeChoices(options: readonly DictionaryItem[] | null | undefined, language: string): NoteTypeChoice[] {
+  const field = language === '' || language.includes('zh') ? 'zh-CN' : language;
+  const choices: NoteTypeChoice[] = [];
+  for (const [code, info] of readNoteTypes(options)) {
+    if (info.active === false) continue;
+    const name = [info[field], info.en].find((value): value is string => typeof value === 'string' && value !== '') ?? code;
+    choices.push({ code, key: typeof info.key === 'string' && ICON_KEY.test(info.key) ? info.key : '', name });
+  }
+  return choices.sort((a, b) => Number(a.code) - Number(b.code) || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
+}
