@@ -272,18 +272,18 @@ export function useNotes(overrides: Partial<NotesDeps> = {}) {
     saving.value = true;
     ui.showLoading(translate('common.saveLoading'));
     let saved = false;
+    let reload = false;
     try {
       const answer = await deps.api.createNote(body);
       if (answer.code === 200) {
-        const item: NoteItem = {
-          id: id ?? (answer.data as Id),
-          time: form.value.time,
-          type,
-          content,
-          date: selectedDate.value,
-          noteTime,
-        };
-        monthNotes.value = id === null ? [...monthNotes.value, item] : monthNotes.value.map((n) => (n.id === id ? item : n));
+        const newId = answer.data;
+        const known = id ?? (typeof newId === 'number' || (typeof newId === 'string' && newId !== '') ? newId : null);
+        // without its id a new note could not be edited or deleted: the month is read again
+        if (known === null) reload = true;
+        else {
+          const item: NoteItem = { id: known, time: form.value.time, type, content, date: selectedDate.value, noteTime };
+          monthNotes.value = id === null ? [...monthNotes.value, item] : monthNotes.value.map((n) => (n.id === id ? item : n));
+        }
         saved = true;
       }
     } catch {
@@ -297,9 +297,13 @@ export function useNotes(overrides: Partial<NotesDeps> = {}) {
       ui.toast(translate('common.saveFailed'));
       return;
     }
-    writeTodayFlag();
     closePopup();
     ui.success(translate('common.saveSuccess'));
+    if (reload) {
+      const [year, month] = selectedDate.value.split('-').map(Number);
+      await loadMonth(year, month);
+    }
+    writeTodayFlag();
   }
 
   const guardedSave = throttle(

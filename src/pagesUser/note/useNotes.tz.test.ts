@@ -5,7 +5,7 @@ import type { ApiResponse } from '@/api/request';
 import { platform } from '@/platform';
 import { FIELD_TIMEZONE, setStoredField } from '@/utils/storedFields';
 import { noteFlagKey } from '@/utils/noteFlag';
-import { monthRangeTexts, useNotes, type NotesApi } from './useNotes';
+import { monthRangeTexts, swipeDirection, useNotes, type NotesApi } from './useNotes';
 
 // The user's zone is London; the phone's zone is the run's (Shanghai, Los Angeles, Auckland),
 // so every date the page shows and sends must come from the user's zone, never the phone's.
@@ -196,6 +196,17 @@ describe(`bedtime notes page (phone TZ ${process.env.TZ})`, () => {
       { noteTime: at(26, 22, 40), noteType: 3, content: 'Walk', deviceId: 101, id: 9 },
     ]);
     expect(listed(t.page)).toEqual([['23:00', 7], ['22:40', 9], ['22:10', 5], ['21:45', 42]]);
+
+    // a new note answered without its id comes back with the month read again
+    t.later(1500);
+    t.answerSave({ code: 200, msg: '' });
+    t.page.startNote();
+    t.page.chooseType('1');
+    t.page.input('Cocoa');
+    t.page.save();
+    await t.settle();
+    await t.settle();
+    expect(t.asked).toHaveLength(2);
   });
 
   it('sends one request for two taps within 1500 ms, and nothing without type, text or network', async () => {
@@ -310,5 +321,14 @@ describe(`bedtime notes page (phone TZ ${process.env.TZ})`, () => {
   ] as const)('a month of %s spans %i-%i as UTC texts', (zone, year, month, texts) => {
     setStoredField(FIELD_TIMEZONE, zone);
     expect(monthRangeTexts(year, month)).toEqual(texts);
+  });
+
+  it.each([
+    [{ x: 300, y: 100 }, { x: 200, y: 130 }, 'next'],
+    [{ x: 100, y: 100 }, { x: 160, y: 80 }, 'pre'],
+    [{ x: 100, y: 100 }, { x: 150, y: 100 }, null],
+    [{ x: 100, y: 100 }, { x: 250, y: 150 }, null],
+  ] as const)('a swipe from %o to %o turns the month: %s', (from, to, way) => {
+    expect(swipeDirection(from, to)).toBe(way);
   });
 });
