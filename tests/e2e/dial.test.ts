@@ -9,12 +9,16 @@ import { demoSession, DEVICE_TAB } from './pushHelpers';
 useFreshStandIn();
 
 const MAC = 'A1B2C3D4E5F6';
-type NavHandle = { __nav: { navigateTo(url: string): Promise<void> } };
+type NavHandle = { __nav: { navigateTo(url: string): Promise<void> }; __store: { state: { ws: { isConnected: boolean } } } };
+
+/** The device's pushes and the page's commands need the socket: a tap before it is open fails at once. */
+const socketOpen = (page: Page) => page.waitForFunction(() => (window as unknown as NavHandle).__store.state.ws.isConnected, undefined, { timeout: 15000 });
 
 async function openPage(route: string, language = 'en'): Promise<OpenedApp> {
   const { token, userId } = await demoSession();
   const app = closeAfterTest(await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: { language } } }));
   await waitForRoute(app.page, DEVICE_TAB);
+  await socketOpen(app.page);
   await app.page.evaluate((to) => (window as unknown as NavHandle).__nav.navigateTo(to), `/${route}`);
   await waitForRoute(app.page, route);
   return app;
@@ -66,11 +70,60 @@ describe('watch-face page', () => {
   });
 });
 
+describe('watch-face page when the download does not go as planned', () => {
+  it('an offline device: the failure after the 5 s answer time', async () => {
+    const { page } = await openPage('pagesDevice/device/dial');
+    await control(`device/${MAC}`, { mode: 'offline' });
+    await page.getByTestId('dial-card-4').click();
+    await expect.poll(() => dialogText(page)).toContain('Downloading...');
+    await page.waitForTimeout(3500);
+    expect(await dialogText(page)).toContain('Downloading...');
+    await expect.poll(() => dialogText(page), { timeout: 8000 }).toContain('Download Failed!');
+  });
+
+  it('an error answer shows the failure 5 s later, and a status 2 pushed afterwards still succeeds', async () => {
+    const { page } = await openPage('pagesDevice/device/dial');
+    await control(`device/${MAC}`, { mode: 'error' });
+    await page.getByTestId('dial-card-4').click();
+    await expect.poll(() => dialogText(page), { timeout: 10000 }).toContain('Download Failed!');
+    await control(`device/${MAC}`, { mode: 'normal' });
+    await control(`device/${MAC}/status`, { attrs: [{ attr: 'downloadStatus', value: { status: 2 } }] });
+    await expect.poll(() => dialogText(page), { timeout: 8000 }).toContain('Download Success!');
+  });
+
+  it('a status 2 that stood before the tap is not taken for the new face; a download stuck for 60 s on the page clock fails', async () => {
+    const { token, userId } = await demoSession();
+    const app = closeAfterTest(await openApp({ now: Date.now(), storage: { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: { language: 'en' } } }));
+    const { page } = app;
+    await waitForRoute(page, DEVICE_TAB);
+    await socketOpen(page);
+    await control(`device/${MAC}/status`, { attrs: [{ attr: 'downloadStatus', value: { status: 2 } }] });
+    await page.evaluate(() => (window as unknown as NavHandle).__nav.navigateTo('/pagesDevice/device/dial'));
+    await waitForRoute(page, 'pagesDevice/device/dial');
+    await control(`device/${MAC}`, { download: 'stuck', echoDelayMs: 50 });
+    await page.getByTestId('dial-card-4').click();
+    await expect.poll(() => dialogText(page)).toContain('Downloading...');
+    // a second at a time, with real time between for the socket's keep-alive answers
+    const runSeconds = async (seconds: number) => {
+      for (let i = 0; i < seconds; i++) {
+        await page.clock.runFor(1000);
+        await page.waitForTimeout(20);
+      }
+    };
+    await runSeconds(58);
+    expect(await dialogText(page)).toContain('Downloading...');
+    await runSeconds(3);
+    await expect.poll(() => dialogText(page)).toContain('Download Failed!');
+  });
+});
+
 describe('guide page', () => {
   it.each([
     ['es', 'user-guide-es.png'],
     ['zh-CN', 'user-guide-jg.jpg'],
     ['fr', 'user-guide-en.png'],
+    ['en', 'user-guide-en.png'],
+    ['', 'user-guide-jg.jpg'],
   ])('language %s shows %s', async (language, file) => {
     const { page } = await openPage('pagesDevice/device/guide', language);
     const picture = page.getByTestId('guide-picture');
