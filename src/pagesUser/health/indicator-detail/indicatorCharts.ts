@@ -5,7 +5,8 @@ import type { ChartPoint, ChartSpec, MarkAreaEntry } from '@/components/chart/ch
 import { readsChinese } from '@/locale/chinese';
 import { isRecord, readJsonRecord } from '@/utils/guards';
 import { rateLeaveCount, rateSleepHours, statusColor } from '@/utils/sleepRating';
-import { formatYmd, getWeekRange } from '@/utils/time';
+import { datesBetween, dayKey, readCalendarDate, type CalendarDate } from '@/utils/calendarDates';
+import { getMonthRange, getWeekRange, type DateRange } from '@/utils/time';
 
 /** An indicator as the page shows it. */
 export interface ShownIndicator {
@@ -104,18 +105,17 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The date `days` calendar days after `date` (never by adding hours, which a summer-time change would shift). */
-function calendarDay(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+/** The days of a range of the phone's calendar, stepped as dates (never by adding hours, which a summer-time change would shift). */
+function daysOf(range: DateRange, limit: number): CalendarDate[] {
+  const start = readCalendarDate(range.startStr);
+  const end = readCalendarDate(range.endStr);
+  return start && end ? datesBetween(start, end, limit) : [];
 }
 
 /** Monday to Sunday of today's week on the phone's calendar, labelled "MM/DD". */
 export function dailyWeek(today: Date): { range: ReportRange; days: ChartDay[] } {
   const week = getWeekRange(today);
-  const days = Array.from({ length: 7 }, (_, i) => {
-    const day = calendarDay(week.start, i);
-    return { date: formatYmd(day), label: `${pad2(day.getMonth() + 1)}/${pad2(day.getDate())}` };
-  });
+  const days = daysOf(week, 7).map((day) => ({ date: dayKey(day), label: `${pad2(day.month)}/${pad2(day.day)}` }));
   return { range: { startTime: week.startStr, endTime: week.endStr }, days };
 }
 
@@ -125,18 +125,20 @@ export function dailyWeek(today: Date): { range: ReportRange; days: ChartDay[] }
  * the catalogue has no word for (the sixth) the weekly text followed by its number.
  */
 export function monthWeeks(today: Date, translate: Translate): { range: ReportRange; weeks: ChartWeek[] } {
-  const first = new Date(today.getFullYear(), today.getMonth(), 1);
-  const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
-  const start = getWeekRange(first).start;
-  const end = getWeekRange(last).end;
+  const month = getMonthRange(today);
+  const first = getWeekRange(month.start);
+  const last = getWeekRange(month.end);
+  const range: DateRange = { start: first.start, startStr: first.startStr, end: last.end, endStr: last.endStr };
+  // six weeks at most: 42 days
+  const days = daysOf(range, 42).map(dayKey);
   const weeks: ChartWeek[] = [];
-  for (let monday = start, n = 1; monday.getTime() <= end.getTime(); monday = calendarDay(monday, 7), n++) {
+  for (let n = 1; n * 7 <= days.length; n++) {
     const key = `health.indicatorDetail.week${n}`;
     const word = translate(key);
     const label = word === key ? `${translate('health.indicatorDetail.weekly')}${n}` : word;
-    weeks.push({ label, dates: Array.from({ length: 7 }, (_, i) => formatYmd(calendarDay(monday, i))) });
+    weeks.push({ label, dates: days.slice((n - 1) * 7, n * 7) });
   }
-  return { range: { startTime: formatYmd(start), endTime: formatYmd(end) }, weeks };
+  return { range: { startTime: range.startStr, endTime: range.endStr }, weeks };
 }
 
 /** The report's values that read as such: a date text each. */
