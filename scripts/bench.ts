@@ -17,6 +17,7 @@ import { benchSocketRoundTrip } from './benchSocket';
 import { benchScanFrames } from './benchScan';
 import { benchCharts } from './benchCharts';
 import { benchLiveUpdate, benchLongWatch } from './benchLive';
+import { pageScripts } from './benchPageScripts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -97,48 +98,42 @@ async function measureTurns(browser: Browser, targets: Target[]) {
   return runs.map((list) => ({ coldStartMs: median(list.map((r) => r.ms)), jsGzip: median(list.map((r) => r.jsGzip)) }));
 }
 
-/** The demo bedroom, selected. */
-const DEMO_BEDROOM = { deviceId: '101', deviceMac: 'A1B2C3D4E5F6' };
-
-/** The start address of a notification that opens the bedroom's sleep length. */
-function indicatorStart(): string {
-  const item = encodeURIComponent(JSON.stringify({ key: 'sleepLen', label: 'Sleep length' }));
-  return `?data=${encodeURIComponent(JSON.stringify({ path: `pagesUser/health/indicator-detail/index?item=${item}&isShare=false` }))}`;
-}
-
-/** What a signed-in phone holds: the demo account's token, user id and language (and a selected device). */
-async function signedInStorage(baseUrl: string, selected: Record<string, string> = {}): Promise<Record<string, string>> {
+/** What a signed-in phone holds: the demo account's token, user id and language. */
+async function signedInStorage(baseUrl: string): Promise<Record<string, string>> {
   const res = await fetch(`${baseUrl}/app-api/app/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
     body: JSON.stringify({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, cid: '' }),
   });
   const { data } = (await res.json()) as { data: { accessToken: string; userId: number } };
-  return { ACCESS_TOKEN: data.accessToken, 'tenant-id': JSON.stringify(data.userId), storage_data: JSON.stringify({ language: 'en', ...selected }) };
+  return { ACCESS_TOKEN: data.accessToken, 'tenant-id': JSON.stringify(data.userId), storage_data: JSON.stringify({ language: 'en' }) };
 }
 
 const fmt = (n: number, unit: string) => `${n.toFixed(unit === 'B' ? 0 : 1)} ${unit}`;
 
 async function main() {
   process.env.VITE_OUT_DIR = path.join(root, 'dist-bench');
-  await build({ root, logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
+  const built = await build({ root, logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
   const minimalDir = await buildMinimal();
   const cloud = await startCloud({ port: 0, appDistDir: path.join(root, 'dist-bench') });
   const minimal = await serveStatic(minimalDir);
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
-    const [app, base, signedIn, indicator] = await measureTurns(browser, [
+    const [app, base, signedIn] = await measureTurns(browser, [
       { url: `${cloud.url}/`, selector: '#app-root[data-route="pages/welcome/welcome"] [data-page]' },
       { url: minimal.url, selector: '#first-page' },
       // the device tab's status card drawn with the device (its signal bars stand only then)
       { url: `${cloud.url}/`, selector: '#app-root[data-route="pages/device/device"] [data-testid="device-status"] [data-testid="wifi-icon"]', storage: await signedInStorage(cloud.url) },
-      // a notification opening the indicator detail page on a signed-in start, up to its drawn daily chart
-      { url: `${cloud.url}/${indicatorStart()}`, selector: '#app-root[data-route="pagesUser/health/indicator-detail/index"] #dailyChart canvas', storage: await signedInStorage(cloud.url, DEMO_BEDROOM) },
     ]);
     console.log(`\nbench (${RUNS} cold starts each, median)`);
     console.log(`  entry-page JS, gzip:  app ${fmt(app.jsGzip, 'B')}  minimal Vue ${fmt(base.jsGzip, 'B')}  ratio ${(app.jsGzip / base.jsGzip).toFixed(2)}`);
-    // goal: the entry page's figure does not grow with the charting library, which comes with this page only
-    console.log(`  indicator detail page JS, gzip (signed-in start opened on it):  ${fmt(indicator.jsGzip, 'B')}  entry page ${fmt(app.jsGzip, 'B')}  device tab start ${fmt(signedIn.jsGzip, 'B')}`);
+    // goal: the entry page's figure does not grow with the charting library, which comes with the indicator page only
+    const indicator = pageScripts(built, 'pagesUser/health/indicator-detail/index.vue', 'pages/welcome/welcome.vue', 'echarts');
+    if (indicator) {
+      console.log(
+        `  indicator detail page JS, gzip (from the build's chunks):  ${fmt(indicator.pageGzip, 'B')}  entry page ${fmt(indicator.entryPageGzip, 'B')}  added beyond it ${fmt(indicator.addedGzip, 'B')}  charting library with the entry page: ${indicator.libraryInEntryPage ? 'yes' : 'no'}`,
+      );
+    }
     console.log(`  cold start to first page:  app ${fmt(app.coldStartMs, 'ms')}  minimal Vue ${fmt(base.coldStartMs, 'ms')}  ratio ${(app.coldStartMs / base.coldStartMs).toFixed(2)}`);
     // goal: at most 1.5 times the entry page's cold start
     console.log(`  signed-in start to the device tab's status card:  ${fmt(signedIn.coldStartMs, 'ms')}  entry page ${fmt(app.coldStartMs, 'ms')}  ratio ${(signedIn.coldStartMs / app.coldStartMs).toFixed(2)} (goal 1.50)`);
