@@ -42,6 +42,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesDevice/device/guide': () => import('./pagesDevice/device/guide.vue'),
   'pagesDevice/management/management': () => import('./pagesDevice/management/management.vue'),
   'pagesUser/recoverBindingPerson/recoverBindingPerson': () => import('./pagesUser/recoverBindingPerson/recoverBindingPerson.vue'),
+  'pages/report/report': () => import('./pages/report/report.vue'),
   'pages/sleep/monitoring': () => import('./pages/sleep/monitoring.vue'),
   'pages/sleep/status': () => import('./pages/sleep/status.vue'),
   'pagesDevice/aiding/timing': () => import('./pagesDevice/aiding/timing.vue'),
