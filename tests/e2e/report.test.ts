@@ -3,9 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FIXTURE_MAC, FIXTURE_SHARED_MAC, fixtureSeed, NIGHT_A } from '../../cloud/fixture-seed';
+import { FIXTURE_MAC, fixtureSeed } from '../../cloud/fixture-seed';
 import { control, openApp, waitForRoute, type OpenedApp } from './harness';
-import { closeAfterTest, loggedRequests, stackWithQuery, storageItem, toasts, useFreshStandIn } from './common';
+import { closeAfterTest, loggedRequests, stackWithQuery, useFreshStandIn } from './common';
 import { demoSession } from './pushHelpers';
 
 useFreshStandIn();
