@@ -1,6 +1,6 @@
 // Report fixtures for tests: four nights of device 101 in Shanghai (the previous night P, a
-// normal night A, a fragmented night B, a night with missing data C), a day without a report,
-// one week and one month. The unit tests import the records; the stand-in loads them through
+// normal night A, a fragmented night B, a night with missing data C), two notes of the evening
+// before A, a day without a report, one week and one month. The unit tests import the records; the stand-in loads them through
 // POST /__control/seed.
 import type { SeedData } from './seed';
 
@@ -99,6 +99,12 @@ export const PERIOD_AI = {
   keywords: ['deep sleep', '<b>x</b>'],
 };
 
+/** Two notes of the evening before night A (20:00 and 21:30 in Shanghai): coffee, then alcohol. */
+export const EVENING_NOTES_A = [
+  { id: 8101, noteTime: 1741003200000, noteType: 1, content: 'Espresso after dinner' },
+  { id: 8102, noteTime: 1741008600000, noteType: 2, content: 'A glass of red wine' },
+];
+
 /** The one night of the shared device 103. */
 export const NIGHT_SHARED = {
   day: '2025-03-04', goBed: 1741014000000, sleepStart: 1741015500000, sleepEnd: 1741041000000, leaveBed: 1741042200000,
@@ -164,6 +170,7 @@ export function fixtureSeed(): SeedData {
       { mac, day: NO_REPORT_DAY },
       { mac: FIXTURE_SHARED_MAC, day: NIGHT_SHARED.day, record: NIGHT_SHARED, sleepEvents: [] },
     ],
+    notes: EVENING_NOTES_A.map((note) => ({ mac, ...note })),
     reportPeriods: [
       { mac, kind: 'week', startDate: '2025-03-03', report: WEEK_REPORT, compare: [WEEK_INFO, PREVIOUS_WEEK_INFO], ai: PERIOD_AI },
       { mac, kind: 'month', startDate: '2025-03-01', report: MONTH_REPORT, ai: PERIOD_AI },

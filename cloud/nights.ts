@@ -171,3 +171,52 @@ export function recentNights(now: number, zone: string, count: number, gapsAgo: 
 export function benchmarkMonth(): GeneratedNight[] {
   return generateNights(daysOfMonth('2025-01'), 'Europe/London', { withoutData: ['2025-01-17'] });
 }
+
+const hm = (ms: number, zone: string) => DateTime.fromMillis(ms, { zone }).toFormat('HH:mm');
+const hoursText = (seconds: number) => `${Math.floor(seconds / 3600)} h ${Math.floor((seconds % 3600) / 60)} min`;
+
+/** The AI service's comments on one generated night, by metric, as the day's AI answer gives them. */
+export function nightAiText(record: Record<string, unknown>, zone: string): Record<string, { summary: string; tip: string }> {
+  const duration = Number(record.duration) || 0;
+  const deep = Number(record.deepSleep) || 0;
+  const deepShare = duration > 0 ? Math.round((deep / duration) * 100) : 0;
+  const trips = Number(record.leaveCount) || 0;
+  const short = duration < 7 * 3600;
+  return {
+    onBed: {
+      summary: `In bed at ${hm(Number(record.goBed), zone)} and up at ${hm(Number(record.leaveBed), zone)}: ${hoursText(duration)} of sleep${short ? ', a little short of the 7 hours most adults need' : ', a restful length'}.`,
+      tip: short ? 'Going to bed half an hour earlier gives the body time for one more sleep cycle.' : 'Keep the same bedtime on free days too; a steady rhythm keeps sleep deep.',
+    },
+    sleepLen: {
+      summary: `You slept ${hoursText(duration)}.`,
+      tip: short ? 'Aim for 7 to 9 hours.' : 'This is within the 7 to 9 hours recommended for adults.',
+    },
+    deepSleep: {
+      summary: `Deep sleep made up ${deepShare} % of the night.`,
+      tip: deepShare < 20 ? 'Exercise earlier in the day and avoid alcohol in the evening to deepen sleep.' : 'Deep sleep was in the healthy range.',
+    },
+    sleepStart: {
+      summary: `You fell asleep at ${hm(Number(record.sleepStart), zone)}.`,
+      tip: 'Dim the lights and put screens away an hour before bed.',
+    },
+    leaveBedTimes: {
+      summary: trips === 0 ? 'You stayed in bed all night.' : `You got up ${trips} time${trips === 1 ? '' : 's'} during the night.`,
+      tip: trips > 1 ? 'Drink less in the two hours before bed.' : 'Undisturbed nights help you wake refreshed.',
+    },
+  };
+}
+
+/** The AI service's text on a week or month of generated nights; `keywords` name the phrases to highlight. */
+export function periodAiText(kind: 'week' | 'month', records: readonly Record<string, unknown>[]): Record<string, unknown> {
+  const mean = (field: string) => records.reduce((sum, record) => sum + (Number(record[field]) || 0), 0) / Math.max(1, records.length);
+  const duration = mean('duration');
+  const deepShare = duration > 0 ? Math.round((mean('deepSleep') / duration) * 100) : 0;
+  const period = kind === 'week' ? 'week' : 'month';
+  return {
+    headerOverview: `This ${period} you slept ${hoursText(Math.round(duration))} a night on average over ${records.length} nights. `,
+    attributionAnalysis: `Deep sleep made up ${deepShare} % of your sleep${deepShare < 20 ? ', below the healthy range' : ', a healthy share'}. `,
+    healthAdvice: duration < 7 * 3600 ? 'A regular bedtime and a cool, dark bedroom help you reach 7 hours. ' : 'A regular bedtime keeps this rhythm steady. ',
+    encouragement: 'Keep it up!',
+    keywords: ['Deep sleep', 'regular bedtime'],
+  };
+}

@@ -147,6 +147,24 @@ describe('demo reports', () => {
     expect(chart(1, null)).toEqual([]);
     expect(chart(1, 'week', null)).toEqual([]);
   });
+
+  it('give every night, week and month with data its AI text, and none to the day without data', () => {
+    const now = Date.UTC(2025, 2, 10, 12);
+    const state = stateWith(defaultSeed(now));
+    const days = state.reports.daysBetween(101, '2025-02-01', '2025-03-31');
+    const gap = days.find((entry) => !entry.record)!.day;
+    const night = days.find((entry) => entry.record)!;
+    const ai = answer(state, '/report/ai/get', { day: night.day }) as Record<string, { summary: string; tip: string }>;
+    expect(Object.keys(ai)).toEqual(['onBed', 'sleepLen', 'deepSleep', 'sleepStart', 'leaveBedTimes']);
+    expect(ai.onBed.summary).toMatch(/^In bed at \d\d:\d\d and up at \d\d:\d\d: \d+ h \d+ min of sleep/);
+    expect(answer(state, '/report/ai/get', { day: gap })).toBeUndefined();
+    for (const [path, day] of [['/report/ai/week/get', '2025-03-03'], ['/report/ai/month/get', '2025-03-01'], ['/report/ai/month/get', '2025-02-01']]) {
+      const text = answer(state, path, { day }) as Record<string, unknown>;
+      expect([typeof text.headerOverview, text.keywords]).toEqual(['string', ['Deep sleep', 'regular bedtime']]);
+    }
+    // the answers themselves are still summed up from the days
+    expect((answer(state, '/report/week/get', { startDate: '2025-03-03', endDate: '2025-03-09' }) as { weekInfo: { day: string } }).weekInfo.day).toBe('2025-03-03');
+  });
 });
 
 describe('fixture reports', () => {

@@ -19,7 +19,8 @@ interface StoredDay {
 }
 
 interface StoredPeriod {
-  report: Json;
+  /** none: the answer is summed up from the days */
+  report?: Json;
   compare?: unknown[];
   ai?: Json;
 }
@@ -87,7 +88,7 @@ export interface ReportDayEntry {
 export interface ReportPeriodEntry {
   kind: PeriodKind;
   startDate: string;
-  report: Json;
+  report?: Json;
   compare?: unknown[];
   ai?: Json;
 }
@@ -122,8 +123,8 @@ export function checkReportPeriod(entry: unknown, bad: SeedRefusal): ReportPerio
       es: 'cada periodo de informe necesita "kind" week o month y su primer día como "startDate"',
     });
   }
-  if (!isObject(report) || (compare !== undefined && !Array.isArray(compare))) {
-    throw bad({ zh: `${startDate} 的周期需要 "report" 对象`, en: `the ${kind} of ${startDate} needs a "report" object`, es: `el periodo de ${startDate} necesita un objeto "report"` });
+  if ((report !== undefined && !isObject(report)) || (compare !== undefined && !Array.isArray(compare))) {
+    throw bad({ zh: `${startDate} 的周期的 "report" 必须是对象`, en: `"report" of the ${kind} of ${startDate} must be an object`, es: `"report" del periodo de ${startDate} debe ser un objeto` });
   }
   return { kind, startDate, report, compare, ai: checkAi(ai, startDate, bad) };
 }
@@ -154,7 +155,7 @@ export class ReportBook {
   addPeriod(deviceId: number, { kind, startDate, report, compare, ai }: ReportPeriodEntry): void {
     const periods = this.periods.get(deviceId) ?? new Map<string, StoredPeriod>();
     this.periods.set(deviceId, periods);
-    periods.set(`${kind}:${startDate}`, { report: structuredClone(report), compare: compare && structuredClone(compare), ai: ai && structuredClone(ai) });
+    periods.set(`${kind}:${startDate}`, { report: report && structuredClone(report), compare: compare && structuredClone(compare), ai: ai && structuredClone(ai) });
   }
 
   /** The seeded AI answer of a day, or of a week or month by its first day. */
@@ -182,8 +183,8 @@ export class ReportBook {
 
   /** The week or month answer: as seeded for its first day, else summed up from the days in the range. */
   period(deviceId: number, kind: PeriodKind, startDate: string, endDate: string): Json | undefined {
-    const seeded = this.periods.get(deviceId)?.get(`${kind}:${startDate}`);
-    if (seeded) return structuredClone(seeded.report);
+    const seeded = this.periods.get(deviceId)?.get(`${kind}:${startDate}`)?.report;
+    if (seeded) return structuredClone(seeded);
     const records = this.recordsBetween(deviceId, startDate, endDate);
     if (records.length === 0) return undefined;
     return {
@@ -341,6 +342,9 @@ function zoneOf(device: ReportLookup['device']): string {
 }
 
 /** Days of the range (epoch ms, in the device's zone) with their score and the note types written on them. */
+/** Notes from noon to noon belong to the night that ends on the later day, the day its report carries. */
+const NIGHT_OF_NOTE_MS = 12 * 3_600_000;
+
 function calendar(state: CloudState, { device, startTime, endTime }: ReportLookup): unknown[] {
   const zone = zoneOf(device);
   const dayOf = (ms: number) => DateTime.fromMillis(ms, { zone }).toISODate() ?? '';
@@ -349,7 +353,7 @@ function calendar(state: CloudState, { device, startTime, endTime }: ReportLooku
   const noteTypes = new Map<string, Set<number>>();
   for (const note of state.devices.notes.values()) {
     if (note.deviceId !== device.id) continue;
-    const day = dayOf(note.noteTime);
+    const day = dayOf(note.noteTime + NIGHT_OF_NOTE_MS);
     noteTypes.set(day, (noteTypes.get(day) ?? new Set()).add(note.noteType));
   }
   return state.reports.daysBetween(device.id, from, to).map(({ day, record }) => ({

@@ -3,7 +3,7 @@ import type { NewUser } from './accounts';
 import type { HomeNetwork } from './ble-peripheral';
 import type { DictionaryItem, VersionInfo } from './model';
 import { DateTime } from 'luxon';
-import { daysEndingOn, randomOf, recentNights, type GeneratedNight } from './nights';
+import { daysEndingOn, nightAiText, periodAiText, randomOf, recentNights, type GeneratedNight } from './nights';
 
 /** A seeded account takes the fields a new account is created with. */
 export type SeedUser = NewUser;
@@ -160,8 +160,8 @@ export interface SeedReportPeriod extends DeviceRef {
   kind: 'week' | 'month';
   /** The Monday or the 1st, "YYYY-MM-DD". */
   startDate: string;
-  /** `{weekInfo | monthInfo, dayList}` */
-  report: Record<string, unknown>;
+  /** `{weekInfo | monthInfo, dayList}`; left out: summed up from the day records, as without an entry. */
+  report?: Record<string, unknown>;
   /** The period comparison's `data`; default: this period's summary and the previous one's. */
   compare?: unknown[];
   /** The AI answer's `data` (`headerOverview` … `keywords`); left out: no AI text. */
@@ -197,8 +197,25 @@ export const DEMO_UNBOUND = { mac: 'C4D5E6F7A8B9', wifi: { ssid: 'Casa Demo 2.4G
 
 const HOUR = 3_600_000;
 
-function nightsOf(mac: string, nights: GeneratedNight[]): SeedReportDay[] {
-  return nights.map(({ day, record, sleepEvents }) => ({ mac, day, ...(record ? { record, sleepEvents } : {}) }));
+/** The generated nights with the AI service's comments on each. */
+function nightsOf(mac: string, zone: string, nights: GeneratedNight[]): SeedReportDay[] {
+  return nights.map(({ day, record, sleepEvents }) => ({ mac, day, ...(record ? { record, sleepEvents, ai: nightAiText(record, zone) } : {}) }));
+}
+
+/** The AI texts of every week and month the nights touch; the answers themselves are summed up from the days. */
+function periodsOf(mac: string, nights: GeneratedNight[]): SeedReportPeriod[] {
+  const groups = new Map<string, { kind: 'week' | 'month'; startDate: string; records: Record<string, unknown>[] }>();
+  for (const { day, record } of nights) {
+    if (!record) continue;
+    const date = DateTime.fromISO(day, { zone: 'UTC' });
+    for (const kind of ['week', 'month'] as const) {
+      const startDate = date.startOf(kind).toISODate()!;
+      const group = groups.get(`${kind}:${startDate}`) ?? { kind, startDate, records: [] };
+      group.records.push(record);
+      groups.set(`${kind}:${startDate}`, group);
+    }
+  }
+  return [...groups.values()].map(({ kind, startDate, records }) => ({ mac, kind, startDate, ai: periodAiText(kind, records) }));
 }
 
 /**
@@ -224,6 +241,8 @@ function demoTrackReports(mac: string, now: number, zone: string): SeedTrackRepo
  * the bedroom (one without data, nine nights ago) and ten of the shared room.
  */
 export function defaultSeed(now: number = Date.now()): SeedData {
+  const bedroom = recentNights(now, 'Europe/London', 30, [9]);
+  const mumsRoom = recentNights(now, 'Europe/Madrid', 10);
   return {
     users: [
       { id: 1001, ...DEMO_ACCOUNT, nickname: 'Demo', language: 'en', timeZone: 'Europe/London', mobile: '' },
@@ -295,9 +314,10 @@ export function defaultSeed(now: number = Date.now()): SeedData {
     reminders: [{ id: 9501, mac: 'A1B2C3D4E5F6', medicineIds: '301,303', scheduleTimes: '08:00,21:00', mode: 0 }],
     trackReports: demoTrackReports('A1B2C3D4E5F6', now, 'Europe/London'),
     reportDays: [
-      ...nightsOf('A1B2C3D4E5F6', recentNights(now, 'Europe/London', 30, [9])),
-      ...nightsOf('B4C5D6E7F809', recentNights(now, 'Europe/Madrid', 10)),
+      ...nightsOf('A1B2C3D4E5F6', 'Europe/London', bedroom),
+      ...nightsOf('B4C5D6E7F809', 'Europe/Madrid', mumsRoom),
     ],
+    reportPeriods: [...periodsOf('A1B2C3D4E5F6', bedroom), ...periodsOf('B4C5D6E7F809', mumsRoom)],
   };
 }
 

@@ -144,6 +144,7 @@ async function main() {
     const ms3 = (n: number) => `${n.toFixed(3)} ms`;
     console.log(`  month report build (buildPeriodReport and columns, 30 nights):  ${ms3(charts.monthMs)}  plain loop ${charts.loopMs.toPrecision(2)} ms (goal at most 5 ms, median)`);
     console.log(`  hypnogram frame (area-chart, 120 stage changes):  ${ms3(charts.frameMs)} (goal within one 16.7 ms frame, median)`);
+    console.log(`  day view redraw (day-report onto fixture B's built night):  ${ms3(charts.dayRedrawMs)} (goal within one 16.7 ms frame, median)`);
     const radar = benchRadarFrames();
     console.log(
       `  radar frame, ${radar.points} points in 8 notifications (median, budget 2 ms):  onCloudData ${radar.linkMs.toFixed(3)} ms  parse only ${radar.parseMs.toFixed(3)} ms  ratio ${(radar.linkMs / radar.parseMs).toFixed(1)}`,

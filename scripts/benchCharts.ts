@@ -1,7 +1,8 @@
 // Report chart budgets, measured in headless Chromium on a page built from the app's own modules:
 // the month report build (buildPeriodReport and the stage-minutes columns of January's 30 nights,
 // beside a plain loop over the same fields) and one hypnogram frame of a night with 120 stage
-// changes drawn by area-chart.
+// changes drawn by area-chart, and one redraw of the whole day view (day-report) onto fixture B's
+// built night.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { catalogueParts } from './lib/catalogueParts';
 import type { Browser } from 'playwright-core';
 import { benchmarkMonth } from '../cloud/nights';
+import { EVENTS_A, EVENTS_B, NIGHT_A, NIGHT_B, NIGHT_P } from '../cloud/fixture-seed';
 import { ReportBook } from '../cloud/reports';
 
 export interface ChartFigures {
@@ -19,6 +21,8 @@ export interface ChartFigures {
   loopMs: number;
   /** median ms of one hypnogram frame */
   frameMs: number;
+  /** median ms of one day-view redraw onto fixture B */
+  dayRedrawMs: number;
 }
 
 const PAGE_MAIN = `
@@ -42,8 +46,8 @@ function timeOf(run, batch) {
   return median(samples);
 }
 
-window.__bench = async ({ month, nights }) => {
-  const [{ createApp, h, nextTick, reactive, ref }, { default: AreaChart }, { buildPeriodReport }, { stageColumns }, { loadCatalogue, setLocale }, { chartRegistry }] =
+window.__bench = async ({ month, nights, days }) => {
+  const [{ createApp, h, nextTick, reactive, ref }, { default: AreaChart }, { buildPeriodReport }, { stageColumns }, { loadCatalogue, setLocale }, { chartRegistry }, { default: DayReport }, { buildDayReport }] =
     await Promise.all([
       import('vue'),
       import('@/components/area-chart/area-chart.vue'),
@@ -51,6 +55,8 @@ window.__bench = async ({ month, nights }) => {
       import('@/components/bar-chart/barChart'),
       import('@/locale/translator'),
       import('@/utils/canvasChart'),
+      import('@/components/day-report/day-report.vue'),
+      import('@/utils/dayReport'),
     ]);
   await loadCatalogue('en');
   setLocale('en');
@@ -92,7 +98,31 @@ window.__bench = async ({ month, nights }) => {
     frames.push(performance.now() - start);
   }
   const frameMs = median(frames.slice(1));
-  return { monthMs, loopMs, frameMs, sink };
+
+  // the day view switched between night A and fixture B; the switches onto B are timed
+  const built = days.map((day) => {
+    const structure = { value: [] };
+    const compare = { value: {} };
+    const report = buildDayReport(day.record, day.compare, compare, structure, day.events);
+    return { reportData: report, structureData: structure.value, hasCompareData: Object.keys(compare.value).length > 0, hasData: true };
+  });
+  const dayBox = document.createElement('div');
+  dayBox.style.width = '358px';
+  document.body.appendChild(dayBox);
+  const view = reactive({ shown: built[0] });
+  createApp({ render: () => h(DayReport, { ...view.shown }) }).mount(dayBox);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const redraws = [];
+  for (let i = 0; i < 41; i++) {
+    view.shown = built[0];
+    await nextTick();
+    const start = performance.now();
+    view.shown = built[1];
+    await nextTick();
+    redraws.push(performance.now() - start);
+  }
+  const dayRedrawMs = median(redraws.slice(1));
+  return { monthMs, loopMs, frameMs, dayRedrawMs, sink };
 };
 `;
 
@@ -140,7 +170,14 @@ export async function benchCharts(
     await page.waitForFunction(() => typeof (window as unknown as { __bench?: unknown }).__bench === 'function');
     return await page.evaluate(
       (input) => (window as unknown as { __bench(i: unknown): Promise<ChartFigures> }).__bench(input),
-      { month: januaryMonth(), nights: busyNights() },
+      {
+        month: januaryMonth(),
+        nights: busyNights(),
+        days: [
+          { record: NIGHT_A, compare: { code: 200, data: [NIGHT_A, NIGHT_P] }, events: EVENTS_A },
+          { record: NIGHT_B, compare: { code: 200, data: [NIGHT_B, NIGHT_A] }, events: EVENTS_B },
+        ],
+      },
     );
   } finally {
     await context.close();

@@ -31,7 +31,7 @@ describe('report calls against the fixture records', () => {
     }],
     ['the calendar of the fixture week', () => getReportCalendar({ deviceId: 101, startTime: 1740931200000, endTime: 1741535999000 }), [
       { day: '2025-03-03', evaluation: 79, noteTypes: [] },
-      { day: '2025-03-04', evaluation: 88, noteTypes: [] },
+      { day: '2025-03-04', evaluation: 88, noteTypes: [1, 2] },
       { day: '2025-03-05', evaluation: 48, noteTypes: [] },
       { day: '2025-03-06', evaluation: 0, noteTypes: [] },
       { day: '2025-03-07', noteTypes: [] },

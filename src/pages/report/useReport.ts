@@ -454,17 +454,18 @@ export function useReport(overrides: Partial<ReportDeps> = {}) {
   }
 
   /** A report-ready push: the pushed device's day, when the store lists that device. */
-  function applyReportPush(pushedId: unknown, time: unknown): void {
+  function applyReportPush(pushedId: unknown, time: unknown): boolean {
     segment.value = 0;
     const state = store.state.device;
     if (String(pushedId) !== String(state.deviceId)) {
       const listed = (state.deviceList ?? []).find((item) => isRecord(item) && String(item.id) === String(pushedId));
-      if (!listed) return;
+      if (!listed) return false;
       store.commit('device/SET_DEVICE_ID', listed.id);
       store.commit('device/SET_DEVICE_MAC', listed.mac);
     }
     selectedDate.value = userDate(time) ?? today;
     void loadReport();
+    return true;
   }
 
   function load(): void {
@@ -480,12 +481,13 @@ export function useReport(overrides: Partial<ReportDeps> = {}) {
     const push = readReportPush(deps.platform.storage.get(PUSH_DATA_KEY));
     const first = !shownBefore;
     shownBefore = true;
+    let applied = false;
     if (push) {
-      applyReportPush(push.deviceId, push.time);
+      applied = applyReportPush(push.deviceId, push.time);
       deps.timers.after(PUSH_REMOVE_DELAY_MS, () => deps.platform.storage.remove(PUSH_DATA_KEY));
-      return;
     }
-    if (first) deps.timers.after(FIRST_LOAD_DELAY_MS, () => void loadReport());
+    // a push for a device no longer listed still leaves the first showing its report
+    if (first && !applied) deps.timers.after(FIRST_LOAD_DELAY_MS, () => void loadReport());
   }
 
   return {

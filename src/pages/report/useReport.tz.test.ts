@@ -251,8 +251,8 @@ describe('pushed reports', () => {
     expect(storage.get('pushData')).toBeDefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(storage.get('pushData') ?? null).toBeNull();
-    if (pushed !== 999) expect(t.calls.find(([name]) => name === 'getDayReport')?.[1]).toEqual({ deviceId: selected, day: '2025-03-04' });
-    else expect(t.calls).toEqual([]);
+    // the unlisted device's push is dropped, and the first showing loads today as without one
+    expect(t.calls.find(([name]) => name === 'getDayReport')?.[1]).toEqual({ deviceId: selected, day: date });
   });
 
   it('takes a push tapped while the tab lives at its next showing', async () => {
