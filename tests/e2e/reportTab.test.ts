@@ -249,6 +249,22 @@ describe('the week and month views', () => {
     await expect.poll(grades).toEqual(['B', 'A', 'E', 'E', '']);
     await expect.poll(() => page.getByTestId('period-ai').count()).toBe(1);
     await shot(page, 'month-2025-03');
+
+    // the date picker carries the same marks; a picked day loads
+    await page.getByTestId('segment-0').click();
+    await waitIdle(page);
+    await page.getByTestId('date-label').click();
+    const picker = page.getByTestId('marked-calendar');
+    const pickerGrades = () =>
+      picker.locator('[data-testid="marked-day"]').evaluateAll((els) =>
+        els.filter((el) => (el.getAttribute('data-date') ?? '') <= '2025-03-07' && (el.getAttribute('data-date') ?? '') >= '2025-03-03')
+          .map((el) => el.querySelector('[data-testid="marked-grade"]')?.textContent?.trim() ?? ''));
+    await expect.poll(pickerGrades).toEqual(['B', 'A', 'E', 'E', '']);
+    await picker.locator('[data-testid="marked-day"][data-date="2025-03-05"]').click();
+    await page.getByTestId('marked-ok').click();
+    await expect.poll(() => text(page, 'date-label-text')).toBe('2025-3-5');
+    await expect.poll(() => page.getByTestId('score-letter').count()).toBe(1);
+    expect(await text(page, 'score-letter')).toBe('E');
     expect([dialogs, errors]).toEqual([0, []]);
   });
 });
@@ -356,5 +372,31 @@ describe('failures', () => {
     await expect.poll(() => text(page, 'score-letter')).toBe('A');
     expect([await page.getByTestId('ai-section').count(), await page.getByTestId('note-select').count(), await text(page, 'month-change')]).toEqual([0, 0, '--']);
     expect(await page.getByTestId('structure-row').count()).toBe(4);
+  });
+});
+
+describe('the demo data', () => {
+  it('shows a graded night today or a day back, and columns for the week and the month', async () => {
+    const session = await demoSession();
+    const opened = closeAfterTest(await openApp({ storage: { ACCESS_TOKEN: session.token, 'tenant-id': session.userId, userInfo: { id: session.userId } } }));
+    const { page } = opened;
+    await waitForRoute(page, 'pages/device/device');
+    await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__store.state.device.deviceMac));
+    await page.evaluate((url) => (window as unknown as TestWindow).__nav.switchTab(url), `/${REPORT}`);
+    await waitForRoute(page, REPORT);
+    await page.getByTestId('day-report').waitFor();
+    await expect.poll(reportPaths, { timeout: 10000 }).not.toEqual([]);
+    await waitIdle(page);
+    if ((await page.getByTestId('score-letter').count()) === 0) await stepBack(page, 1);
+    await expect.poll(() => page.getByTestId('score-letter').count()).toBe(1);
+    expect(await page.getByTestId('area-chart-canvas').count()).toBe(1);
+    expect(await page.getByTestId('analysis-row').count()).toBe(3);
+    await expect.poll(() => page.getByTestId('ai-summary').count()).toBe(1);
+    for (const segment of ['segment-1', 'segment-2']) {
+      await page.getByTestId(segment).click();
+      await waitIdle(page);
+      await expect.poll(() => page.locator('[data-testid="period-report"] .bar-chart').count()).toBe(1);
+      await expect.poll(() => page.getByTestId('period-ai').count()).toBe(1);
+    }
   });
 });
