@@ -122,6 +122,14 @@ function okData(answer: ApiResponse | undefined): unknown {
   return answer && businessCode(answer) === 200 ? answer.data : undefined;
 }
 
+/** A built night with its comparison record and structure rows, as the main view and the sheet show it. */
+function buildNight(record: unknown, compare: unknown, events: ApiResponse | undefined) {
+  const compareSlot = { value: {} as DayReportRecord };
+  const structureSlot = { value: [] as StructureRow[] };
+  const built = buildDayReport(record, compare, compareSlot, structureSlot, okData(events) ?? []);
+  return built && { built, compare: compareSlot.value, structure: structureSlot.value };
+}
+
 /** A stored "pushData" entry of a report-ready push, else nothing. */
 export function readReportPush(entry: unknown): { deviceId: unknown; time: unknown } | null {
   if (!isRecord(entry) || String(entry.type) !== REPORT_READY_TYPE) return null;
@@ -219,15 +227,11 @@ export function useReport(overrides: Partial<ReportDeps> = {}) {
       if (request.type === 'day') {
         const dayAnswer = await api.getDayReport(query);
         const events = await api.getSleepEvents(query);
-        const record = mainData(dayAnswer, token);
-        if (!isRecord(record)) return undefined;
-        const compareSlot = { value: {} as DayReportRecord };
-        const structureSlot = { value: [] as StructureRow[] };
-        const built = buildDayReport(record, compare, compareSlot, structureSlot, okData(events) ?? []);
-        if (!built || !loads.isCurrent(token)) return undefined;
-        compareRecord.value = compareSlot.value;
-        structureData.value = structureSlot.value;
-        return built;
+        const night = buildNight(mainData(dayAnswer, token), compare, events);
+        if (!night || !loads.isCurrent(token)) return undefined;
+        compareRecord.value = night.compare;
+        structureData.value = night.structure;
+        return night.built;
       }
       const period = { ...query, startDate: request.startDate ?? '', endDate: request.endDate ?? '' };
       const answer = request.type === 'week' ? await api.getWeekReport(period) : await api.getMonthReport(period);
@@ -380,17 +384,14 @@ export function useReport(overrides: Partial<ReportDeps> = {}) {
       const record = okData(dayAnswer);
       const list = await fetchNightNotes(isRecord(record) ? record.leaveBed : undefined, date);
       const events = await settle(() => api.getSleepEvents(query));
-      if (!current() || !isRecord(record)) return;
-      const compareSlot = { value: {} as DayReportRecord };
-      const structureSlot = { value: [] as StructureRow[] };
-      const built = buildDayReport(record, compare, compareSlot, structureSlot, okData(events) ?? []);
-      if (!built) return;
+      const night = buildNight(record, compare, events);
+      if (!current() || !night) return;
       sheet.value = {
         ...sheet.value,
-        report: { ...built, date, ...ai, ...month },
+        report: { ...night.built, date, ...ai, ...month },
         hasData: true,
-        compare: compareSlot.value,
-        structure: structureSlot.value,
+        compare: night.compare,
+        structure: night.structure,
         notes: list ?? [],
       };
     } catch (err) {
