@@ -129,6 +129,9 @@ export const PREVIOUS_WEEK_INFO = {
   day: '2025-02-24', avgNightSleepDuration: 24000, avgLightSleepRatio: 0.55, avgRemSleepRatio: 0.22, avgLeaveCount: 1,
 };
 
+/** The month summary of March 2025 (seconds), as the server answers it for the days of March. */
+export const MARCH_SUMMARY = { currentMonthTotalDuration: 73800, currentMonthAvgDuration: 24600, lastMonthAvgDuration: 24510 };
+
 /** The month answer of March 2025: the four fixture nights. */
 export const MONTH_REPORT = {
   monthInfo: {
@@ -173,7 +176,7 @@ export function fixtureSeed(): SeedData {
     notes: EVENING_NOTES_A.map((note) => ({ mac, ...note })),
     reportPeriods: [
       { mac, kind: 'week', startDate: '2025-03-03', report: WEEK_REPORT, compare: [WEEK_INFO, PREVIOUS_WEEK_INFO], ai: PERIOD_AI },
-      { mac, kind: 'month', startDate: '2025-03-01', report: MONTH_REPORT, ai: PERIOD_AI },
+      { mac, kind: 'month', startDate: '2025-03-01', report: MONTH_REPORT, ai: PERIOD_AI, summary: MARCH_SUMMARY },
     ],
   };
 }

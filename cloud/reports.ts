@@ -21,6 +21,8 @@ interface StoredDay {
 interface StoredPeriod {
   /** none: the answer is summed up from the days */
   report?: Json;
+  /** a month's answer of "/report/month/summary", in place of the one summed up */
+  summary?: Json;
   compare?: unknown[];
   ai?: Json;
 }
@@ -89,6 +91,7 @@ export interface ReportPeriodEntry {
   kind: PeriodKind;
   startDate: string;
   report?: Json;
+  summary?: Json;
   compare?: unknown[];
   ai?: Json;
 }
@@ -115,7 +118,7 @@ export function checkReportDay(entry: unknown, bad: SeedRefusal): ReportDayEntry
 
 /** Checks a seeded week or month answer. */
 export function checkReportPeriod(entry: unknown, bad: SeedRefusal): ReportPeriodEntry {
-  const { kind, startDate, report, compare, ai } = isObject(entry) ? entry : ({} as Json);
+  const { kind, startDate, report, compare, ai, summary } = isObject(entry) ? entry : ({} as Json);
   if ((kind !== 'week' && kind !== 'month') || !isDayText(startDate) || periodOf(kind, startDate)[0] !== startDate) {
     throw bad({
       zh: '每个报告周期都需要 "kind"（week 或 month）和它的第一天 "startDate"',
@@ -126,7 +129,10 @@ export function checkReportPeriod(entry: unknown, bad: SeedRefusal): ReportPerio
   if ((report !== undefined && !isObject(report)) || (compare !== undefined && !Array.isArray(compare))) {
     throw bad({ zh: `${startDate} 的周期的 "report" 必须是对象`, en: `"report" of the ${kind} of ${startDate} must be an object`, es: `"report" del periodo de ${startDate} debe ser un objeto` });
   }
-  return { kind, startDate, report, compare, ai: checkAi(ai, startDate, bad) };
+  if (summary !== undefined && (kind !== 'month' || !isObject(summary))) {
+    throw bad({ zh: `${startDate} 的 "summary" 只能是月份的对象`, en: `"summary" of ${startDate} must be an object, and only a month has one`, es: `"summary" de ${startDate} debe ser un objeto, y solo un mes lo tiene` });
+  }
+  return { kind, startDate, report, compare, ai: checkAi(ai, startDate, bad), summary };
 }
 
 export class ReportBook {
@@ -152,10 +158,15 @@ export class ReportBook {
     });
   }
 
-  addPeriod(deviceId: number, { kind, startDate, report, compare, ai }: ReportPeriodEntry): void {
+  addPeriod(deviceId: number, { kind, startDate, report, compare, ai, summary }: ReportPeriodEntry): void {
     const periods = this.periods.get(deviceId) ?? new Map<string, StoredPeriod>();
     this.periods.set(deviceId, periods);
-    periods.set(`${kind}:${startDate}`, { report: report && structuredClone(report), compare: compare && structuredClone(compare), ai: ai && structuredClone(ai) });
+    periods.set(`${kind}:${startDate}`, {
+      report: report && structuredClone(report),
+      compare: compare && structuredClone(compare),
+      ai: ai && structuredClone(ai),
+      summary: summary && structuredClone(summary),
+    });
   }
 
   /** The seeded AI answer of a day, or of a week or month by its first day. */
@@ -214,9 +225,11 @@ export class ReportBook {
       .filter((summary) => summary !== undefined);
   }
 
-  /** Night sleep of the day's month and the month before, in seconds. */
+  /** Night sleep of the day's month and the month before, in seconds: as seeded, else summed up. */
   monthSummary(deviceId: number, day: string): Json | undefined {
     const [start, end] = periodOf('month', day);
+    const seeded = this.periods.get(deviceId)?.get(`month:${start}`)?.summary;
+    if (seeded) return structuredClone(seeded);
     const current = this.recordsBetween(deviceId, start, end).map((record) => num(record, 'duration'));
     if (current.length === 0) return undefined;
     const [previousStart, previousEnd] = periodOf('month', shiftDay(start, -1));

@@ -162,6 +162,8 @@ export interface SeedReportPeriod extends DeviceRef {
   startDate: string;
   /** `{weekInfo | monthInfo, dayList}`; left out: summed up from the day records, as without an entry. */
   report?: Record<string, unknown>;
+  /** A month only: the answer of "/report/month/summary" for its days; left out: summed up. */
+  summary?: Record<string, unknown>;
   /** The period comparison's `data`; default: this period's summary and the previous one's. */
   compare?: unknown[];
   /** The AI answer's `data` (`headerOverview` … `keywords`); left out: no AI text. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  EVENTS_B, fixtureSeed, MONTH_REPORT, NIGHT_A, NIGHT_B, NIGHT_SHARED, NO_REPORT_DAY, PREVIOUS_WEEK_INFO, WEEK_INFO, WEEK_REPORT,
+  EVENTS_B, fixtureSeed, MARCH_SUMMARY, MONTH_REPORT, NIGHT_A, NIGHT_B, NIGHT_SHARED, NO_REPORT_DAY, PREVIOUS_WEEK_INFO, WEEK_INFO, WEEK_REPORT,
 } from '../../cloud/fixture-seed';
 import { testPlatform } from '@/platform/double';
 import { USER_INFO_KEY } from '@/utils/auth';
@@ -26,6 +26,7 @@ describe('report calls against the fixture records', () => {
     ['the week comparison', () => getReportCompare({ deviceId: 101, day: '2025-03-05', queryType: 2 }), [WEEK_INFO, PREVIOUS_WEEK_INFO]],
     ['the month', () => getMonthReport({ deviceId: 101, day: '2025-03-05', startDate: '2025-03-01', endDate: '2025-03-31' }), MONTH_REPORT],
     ['a night of the shared device', () => getDayReport({ deviceId: 103, day: '2025-03-04' }), NIGHT_SHARED],
+    ['the seeded month summary', () => getMonthSummary({ deviceId: 101, day: '2025-03-04' }), MARCH_SUMMARY],
     ['the month summed up', () => getMonthSummary({ deviceId: 103, day: '2025-03-04' }), {
       currentMonthTotalDuration: 25500, currentMonthAvgDuration: 25500, lastMonthAvgDuration: 0,
     }],

@@ -147,7 +147,8 @@ describe('a night of the fixture', () => {
     expect(await page.getByTestId('structure-section').getByTestId('row-chevron').count()).toBe(4);
     expect(await page.getByTestId('analysis-row').count()).toBe(3);
     expect(await text(page, 'analysis-toggle')).toBe('Show (7)');
-    expect(await text(page, 'month-sentence')).toContain('2');
+    expect(await text(page, 'month-sentence')).toBe('Your daily sleep duration this month is up 2 min compared to last month. Adequate rest recharges your body.');
+    expect([await text(page, 'month-total'), await text(page, 'month-change'), await page.getByTestId('month-exception').count()]).toEqual(['20h30m', 'up', 0]);
     // the night of the 5th on the way
     expect(await notesOf()).toEqual(['1741147200000,1741233600000', `${NIGHT_B.leaveBed - 86400000},${NIGHT_B.leaveBed}`, '1740957000000,1741043400000']);
     await expect.poll(() => page.getByTestId('note-select-header').count()).toBe(1);
