@@ -85,10 +85,14 @@ function preloadFirstPage(): Plugin {
 
 // VITE_E2E=1 builds the app with the scriptable platform double reachable from the browser
 // (window.__platform); a production build never carries it.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [vue(), catalogueParts(), preloadFirstPage()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // the store's devtools hook stays out of built apps, which never turn it on
+      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./src/store/noDevtools.ts', import.meta.url)) } : {}),
+    },
   },
   build: {
     target: 'es2022',
@@ -100,4 +104,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));
