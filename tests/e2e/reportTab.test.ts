@@ -232,10 +232,14 @@ describe('the week and month views', () => {
 
     await page.locator('[data-testid="calendar-item"][data-date="2025-03-07"]').click();
     expect(await page.getByTestId('day-sheet').count()).toBe(0);
+    // the sheet's first answer held back: its spinner shows until the night arrives
+    await control('script', { path: '/report/day/get', delayMs: 1500, times: 1 });
     await page.locator('[data-testid="calendar-item"][data-date="2025-03-04"]').click();
     await expect.poll(() => page.getByTestId('day-sheet').count()).toBe(1);
     const sheet = page.getByTestId('day-sheet');
+    expect(await sheet.getByTestId('sheet-loading').count()).toBe(1);
     await expect.poll(() => sheet.getByTestId('score-letter').count(), { timeout: 10000 }).toBe(1);
+    expect(await sheet.getByTestId('sheet-loading').count()).toBe(0);
     expect([await sheet.getByTestId('day-report-date').innerText(), await sheet.getByTestId('score-letter').innerText()]).toEqual(['2025-03-04', 'A']);
     await sheet.getByTestId('score-ring').click();
     await expect.poll(() => page.getByTestId('day-sheet').count()).toBe(0);
