@@ -31,8 +31,8 @@ async function deviceStatus(attrs: Record<string, unknown>): Promise<void> {
 }
 
 /** The page on top of the device tab, once the tab has selected the device (none for `nodevice`). */
-async function openPage(route: string, options: { email?: string; query?: string; storedZone?: string } = {}): Promise<Page> {
-  const app = closeAfterTest(await openApp({ timezoneId: ZONE, storage: await signedInStorage(options.email, options.storedZone) }));
+async function openPage(route: string, options: { email?: string; query?: string; storedZone?: string; now?: number } = {}): Promise<Page> {
+  const app = closeAfterTest(await openApp({ timezoneId: ZONE, now: options.now, storage: await signedInStorage(options.email, options.storedZone) }));
   const { page } = app;
   await waitForRoute(page, DEVICE_TAB);
   if (!options.email) await page.waitForFunction(() => (window as unknown as { __store: { state: { device: { deviceMac: string } } } }).__store.state.device.deviceMac !== '', undefined, { timeout: 15000 });
@@ -179,9 +179,11 @@ describe('alarm page', () => {
   });
 
   it('an alarm at the current minute rings in 24 hours; none enabled leaves the header empty; tone 6 unknown is refused', async () => {
-    const hm = new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date());
-    await deviceStatus({ alarmClocks: [alarm(hm), alarm('05:00', { enable: 0, soundId: 6 })], customRingtone: { id: 77 } });
-    const page = await openPage(ALARM_PAGE);
+    // the phone's clock starts at the very beginning of 10:00 UTC, so the minute cannot turn while the page opens
+    const today = new Date();
+    const now = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 10, 0, 0, 500);
+    await deviceStatus({ alarmClocks: [alarm('10:00'), alarm('05:00', { enable: 0, soundId: 6 })], customRingtone: { id: 77 } });
+    const page = await openPage(ALARM_PAGE, { now });
     await expect.poll(() => on(page, ALARM_PAGE, 'alarm-header').textContent(), WAIT).toMatch(/^Rings in (24h {2}0m|23h {2}59m)$/);
     await deviceStatus({ alarmClocks: [alarm('05:00', { enable: 0, soundId: 6 })] });
     await expect.poll(() => on(page, ALARM_PAGE, 'alarm-header').textContent(), WAIT).toBe('');
