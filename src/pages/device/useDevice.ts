@@ -1,4 +1,4 @@
-import { computed, ref, watch, type WatchStopHandle } from 'vue';
+import { computed, nextTick, ref, watch, type WatchStopHandle } from 'vue';
 import type { Store } from 'vuex';
 import { platform as appPlatform, type Platform } from '@/platform';
 import { nav as appNav, usePageTimers, type PageTimers } from '@/platform/navigator';
@@ -261,6 +261,8 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
       loadFailed.value = false;
       view.value = buildDeviceView(record);
       watchStyle.value = readAttribute(record, 'watchStyle', 0);
+      // the card is drawn first: the notes check starts the phone's date formatting, whose first use is slow
+      await nextTick();
       await checkTodayNotes();
     } catch {
       if (seq === refreshSeq) loadFailed.value = true;
