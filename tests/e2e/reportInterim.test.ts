@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_MAC } from '../../cloud/fixture-seed';
 import type { LogEntry } from '../../cloud/request-log';
-import { control } from './harness';
+import { control, waitForRoute } from './harness';
 import { toasts, useFreshStandIn } from './common';
 import { canvasColours, canvasTexts, keepScreenshot, loadingShown, openPage, recordCanvasTexts, seedFixtures, signedIn } from './reportPageKit';
 
@@ -52,6 +52,24 @@ describe('the interim report page', () => {
     expect(await rows.count()).toBe(8);
     expect(await page.getByTestId('interim-toggle').innerText()).toBe('Hide');
     expect(await toasts(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens from today\'s ring on the report tab and shows the device\'s night', async () => {
+    await seedFixtures();
+    await control(`device/${FIXTURE_MAC}`, { interimReport: RESULT });
+    const { page, errors } = await signedIn();
+    await page.evaluate(() => (window as unknown as { __nav: { switchTab(url: string): Promise<void> } }).__nav.switchTab('/pages/report/report'));
+    await waitForRoute(page, 'pages/report/report');
+    await expect.poll(() => page.getByTestId('score-word').first().innerText(), { timeout: 10000 }).toBe('Not Evaluated');
+    await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+    await page.getByTestId('score-ring').first().locator('.dial').click();
+    await waitForRoute(page, INTERIM);
+    const interim = page.getByTestId('interim-page');
+    await expect.poll(() => interim.getByTestId('score-letter').innerText(), { timeout: 10000 }).toBe('C');
+    expect(await interim.getByTestId('interim-date').innerText()).toBe('2025-03-07');
+    expect(await frames()).toHaveLength(1);
+    expect(await interim.getByTestId('interim-toggle').innerText()).toBe('Show (5)');
     expect(errors).toEqual([]);
   });
 
