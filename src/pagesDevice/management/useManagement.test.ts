@@ -56,6 +56,11 @@ describe('device management', () => {
     expect(commits).toContainEqual(['user/SET_HAS_USER_PROFILE', false]);
     expect([page.devices.value, page.deleteOpen.value, page.managing.value]).toEqual([[], false, true]);
     expect(toasts()).toEqual(['Deleted']);
+    // the deleted ids are no longer selected: Delete does nothing until another device is chosen
+    expect(page.selected.value).toEqual([]);
+    page.askDelete();
+    expect(page.deleteOpen.value).toBe(false);
+    page.tapCard(SHARED);
     page.toggleManaging();
     expect(page.selected.value).toEqual([]);
   });
@@ -82,6 +87,10 @@ describe('device management', () => {
     expect(page.nameTip.value).toBe('Max 18 characters.');
     page.focusName();
     expect(page.nameTip.value).toBe('');
+    // under the limit the field keeps what was typed (a blank before the next word) while the
+    // name is the trimmed text; blanks typed past the limit count, as typed
+    expect([page.inputName('Guest '), page.nameText.value, page.nameTip.value]).toEqual([null, 'Guest', '']);
+    expect([page.inputName('abcdefghijklmnopq  '), page.nameTip.value]).toEqual(['abcdefghijklmnopq', 'Max 18 characters.']);
     page.inputName('   ');
     await page.saveName();
     expect([toasts(), page.renaming.value]).toEqual([['Name cannot be empty'], OWN]);

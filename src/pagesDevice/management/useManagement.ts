@@ -92,6 +92,9 @@ export function useManagement(overrides: Partial<ManagementDeps> = {}) {
     try {
       const answer = await deps.api.deleteDevices(selected.value);
       if (businessCode(answer) === 200) {
+        // the deleted ids name no device any more: sent again, they would make the server
+        // refuse the next delete as a whole
+        selected.value = [];
         deps.platform.ui.hideLoading();
         toast('management.management.deleteSuccess', 'success');
         deps.store.commit('user/SET_HAS_USER_PROFILE', false);
@@ -112,17 +115,21 @@ export function useManagement(overrides: Partial<ManagementDeps> = {}) {
     nameTip.value = '';
   }
 
-  /** Every input: the trimmed text, cut to the limit with the tip when longer. */
-  function inputName(text: string): string {
+  /**
+   * Every input, as typed: the name kept is the trimmed text. Gives back the text the field must
+   * show instead (the cut name, when the typed text is over the limit), or null to leave the
+   * field as typed, so a blank between two words survives until the next letter.
+   */
+  function inputName(text: string): string | null {
     const trimmed = text.trim();
-    if (isLongerThan(trimmed, NAME_MAX)) {
+    if (isLongerThan(text, NAME_MAX)) {
       nameTip.value = translateOr('device.add.nameLimitMax', '设备名称最多输入18位');
       nameText.value = cutText(trimmed, NAME_MAX);
-    } else {
-      nameTip.value = '';
-      nameText.value = trimmed;
+      return nameText.value;
     }
-    return nameText.value;
+    nameTip.value = '';
+    nameText.value = trimmed;
+    return null;
   }
 
   async function saveName(): Promise<void> {
