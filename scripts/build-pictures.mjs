@@ -259,6 +259,25 @@ function alsoOnUserPages(file) {
   picture('drug_white.png', 48, 48, 'capsule, white for the selected day', [...capsule(WHITE, 0.35)]);
 }
 
+// The health tab's medication cards: the medicine library (a bottle with a cross) and the
+// reminder to add (a ringing bell).
+{
+  picture('health/medicine.png', 64, 64, 'medicine library card: medicine bottle with a cross', [
+    fill(rrect(21, 7, 22, 9, 2.5), GREEN),
+    fill(rrect(15, 18, 34, 40, 8), GREEN, 0.18),
+    stroke(rrect(15, 18, 34, 40, 8), GREEN, 4),
+    fill(rrect(29, 28, 6, 20, 1.5), GREEN),
+    fill(rrect(22, 35, 20, 6, 1.5), GREEN),
+  ]);
+  picture('health/ring.png', 64, 64, 'add-reminder card: ringing bell', [
+    fill('M32 11C23.5 11 18 17.5 18 26V37L13 44H51L46 37V26C46 17.5 40.5 11 32 11Z', ORANGE),
+    fill(circle(32, 49.5, 5), ORANGE),
+    fill(rrect(29.5, 6, 5, 6, 2.5), ORANGE),
+    stroke(arc(32, 27, 24, 200, 240), ORANGE, 3.5),
+    stroke(arc(32, 27, 24, -60, -20), ORANGE, 3.5),
+  ]);
+}
+
 // Entry, sign-in and registration pictures.
 {
   const W = 750;

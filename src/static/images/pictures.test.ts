@@ -35,6 +35,8 @@ const fixedPictures = [
   'note/pen_green.png',
   'drug.png',
   'drug_white.png',
+  'health/medicine.png',
+  'health/ring.png',
   'welcome_sb.jpg',
   'welcome-learn.png',
   'welcome-pg.png',
