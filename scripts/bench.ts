@@ -18,6 +18,7 @@ import { benchScanFrames } from './benchScan';
 import { benchCharts } from './benchCharts';
 import { benchLiveUpdate, benchLongWatch } from './benchLive';
 import { pageScripts } from './benchPageScripts';
+import { benchHealthShowing } from './benchHealth';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -160,6 +161,10 @@ async function main() {
     console.log(`  long watch, monitoring tab fed ${watch.replies} live replies (goal at most 5 % growth of the data heap after the tenth):`);
     console.log(`    data heap (without compiled code):  ${heapLine('data')}`);
     console.log(`    whole heap, compiled code included:  ${heapLine('used')}`);
+    const health = await benchHealthShowing(browser, cloud, await signedInStorage(cloud.url), RUNS);
+    console.log(
+      `  health tab showing, ${health.records} records in the month to their cards drawn (median, goal ratio at most 1.50):  ${fmt(health.fullMs, 'ms')}  empty month ${fmt(health.emptyMs, 'ms')}  ratio ${(health.fullMs / health.emptyMs).toFixed(2)}`,
+    );
     const scan = await benchScanFrames();
     console.log(
       `  QR scan frame step on 640 × 480, crop, darkness and decode (median, budget 5 ms):  step ${scan.stepMs.toFixed(2)} ms  readBarcodes alone ${scan.readMs.toFixed(2)} ms  ratio ${(scan.stepMs / scan.readMs).toFixed(2)}`,
