@@ -65,6 +65,14 @@ async function rowTexts(page: Page): Promise<string[]> {
   );
 }
 
+/** The alarm list the app holds for the device, as the device last reported it. */
+function storedAlarms(page: Page): Promise<unknown> {
+  return page.evaluate((mac) => {
+    const list = (window as unknown as { __store: { state: { device: { deviceList: Array<{ mac: string; extraInfo?: Array<{ attr: string; value: unknown }> }> } } } }).__store.state.device.deviceList;
+    return list.find((device) => device.mac === mac)?.extraInfo?.find((entry) => entry.attr === 'alarmClocks')?.value ?? null;
+  }, MAC);
+}
+
 async function addAt(page: Page, hour: number, minute: number): Promise<void> {
   await on(page, ALARM_PAGE, 'alarm-add').click();
   await turnTo(on(page, ALARM_PAGE, 'alarm-hour'), hour);
@@ -94,6 +102,8 @@ describe('alarm page', () => {
     expect(sent).toHaveLength(5);
     expect(sent[0]).toEqual({ enable: 1, time: '23:00', soundId: 1, mode: 2 });
     await expect.poll(() => rowTexts(page).then((r) => r.length), WAIT).toBe(5);
+    // the device reports the list it took a moment later; the status below must come after that report
+    await expect.poll(() => storedAlarms(page), WAIT).toEqual(sent);
 
     const before = (await frames()).length;
     await on(page, ALARM_PAGE, 'alarm-add').click();

@@ -191,7 +191,8 @@ describe('time-zone setting', () => {
     const { page } = app;
     await openPage(page, SETTINGS);
     expect(await page.getByTestId('nav-title').innerText()).toBe('Ajustes');
-    expect(await page.getByTestId('settings-language-value').innerText()).toBe('Español');
+    // the built-in list names the languages until the server's dictionary has come
+    await expect.poll(() => page.getByTestId('settings-language-value').innerText()).toBe('Español');
     await openPicker(page, 'settings-language');
     expect(await page.getByTestId('picker-title').innerText()).toBe('Cambiar idioma');
     for (let i = 0; i < 5; i++) await page.getByTestId('picker-title').click();
