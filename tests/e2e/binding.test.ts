@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { control, openApp, waitForRoute, type OpenedApp } from './harness';
-import { closeAfterTest, loggedRequests, stack, toasts, useFreshStandIn } from './common';
+import { closeAfterTest, loggedRequests, stack, stackWithQuery, toasts, useFreshStandIn } from './common';
 import { DEMO, DEVICE_TAB, demoSession } from './pushHelpers';
 import { qrFrame, y4mVideo } from '../support/qrPictures';
 import { DEMO_UNBOUND } from '../../cloud/seed';
@@ -296,5 +296,126 @@ describe('a device that does not answer', () => {
     await context.clock.runFor(2000 + 4000);
     await expect.poll(() => dialogState(page)).toBe('error');
     expect(await on(page, NETWORK, 'network-password').inputValue()).toBe('dulces sueños');
+  });
+});
+
+describe('the whole binding journey', () => {
+  const INSTALL = 'pagesDevice/device/install';
+  const VALIDATE = 'pagesDevice/device/validate';
+  const PROFILE = 'pagesUser/profileCreate/profileCreate';
+  const SUCCESS = 'pagesDevice/device/bindSuccess';
+  const stateOf = (page: Page, route: string, testId: string) =>
+    page.evaluate(([r, id]) => document.querySelector(`[data-page="${r}"] [data-testid="${id}"]`)?.getAttribute('data-state') ?? 'closed', [route, testId] as const);
+  const statusText = (page: Page) => page.evaluate((r) => document.querySelector(`[data-page="${r}"] [data-testid="validate-status-text"]`)?.textContent ?? null, VALIDATE);
+  const dotStyles = (page: Page) => on(page, VALIDATE, 'validate-dot').evaluateAll((dots) => dots.map((d) => (d as HTMLElement).style.cssText).join('|'));
+  const SOON = { timeout: 5000 };
+
+  it('a new user scans, names, provisions, sets the zone and the position, passes the radar check, fills the profile and lands on the device tab', async () => {
+    await control(`ble/${MAC}`, { home: HOME, scene: { kind: 'person', x: 0.2, y: 0.5, z: 0.1 } });
+    const app = closeAfterTest(await openApp({ now: Date.now() }));
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForRoute(page, 'pagesUser/login/login');
+    await page.getByTestId('login-email').fill('nodevice@veloune.test');
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await waitForRoute(page, BIND);
+
+    // scan and name
+    await on(page, BIND, 'bind-scan').click();
+    await waitForRoute(page, ADD);
+    await expect.poll(() => on(page, ADD, 'add-code').inputValue(), SOON).toBe(MAC);
+    await on(page, ADD, 'add-name').fill('Bedroom');
+    await on(page, ADD, 'add-next').click();
+
+    // Wi-Fi over the peripheral
+    await waitForRoute(page, NETWORK);
+    await fillWifi(page, HOME.ssid, HOME.password);
+    await on(page, NETWORK, 'network-next').click();
+    await expect.poll(() => dialogState(page), { timeout: 20000 }).toBe('success');
+    expect(await on(page, NETWORK, 'network-success-text').textContent()).toBe('Device paired');
+
+    // time zone: the account's zone marked; two quick taps save once
+    await on(page, NETWORK, 'network-confirm').click();
+    await waitForRoute(page, TIMEZONE);
+    await expect.poll(() => on(page, TIMEZONE, 'timezone-wheel').locator('.wheel-item.selected').textContent(), SOON).toBe('Berlin');
+    await control('script', { path: '/device/updateTimeZone', method: 'PUT', delayMs: 800, times: 1 });
+    await on(page, TIMEZONE, 'timezone-save').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => on(page, TIMEZONE, 'timezone-dialog').innerText()).toBe('Setting...');
+    await expect.poll(() => stateOf(page, TIMEZONE, 'timezone-dialog'), SOON).toBe('success');
+    expect(await on(page, TIMEZONE, 'timezone-dialog').innerText()).toContain('Set Successfully');
+    await on(page, TIMEZONE, 'timezone-confirm').click();
+
+    // installation position, confirmed by the device's echo
+    await waitForRoute(page, INSTALL);
+    expect(await page.locator(`[data-page="${INSTALL}"]`).getByText('AI Install Check').count()).toBe(1);
+    await on(page, INSTALL, 'install-position-3').click();
+    await on(page, INSTALL, 'install-instruction-confirm').click();
+    await expect.poll(() => stateOf(page, INSTALL, 'install-dialog'), SOON).toBe('success');
+    expect(await on(page, INSTALL, 'install-success').textContent()).toBe('Saved Successfully');
+    await expect.poll(() => stateOf(page, INSTALL, 'install-dialog'), SOON).toBe('closed');
+    await on(page, INSTALL, 'install-next').click();
+    await on(page, INSTALL, 'install-validate-next').click();
+
+    // the radar check: moving dots, the fixed texts, then the verdict at 13 s
+    await waitForRoute(page, VALIDATE);
+    const started = await page.evaluate(() => Date.now());
+    expect(await statusText(page)).toBe('Checking distance...');
+    await expect.poll(() => on(page, VALIDATE, 'validate-dot').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    const first = await dotStyles(page);
+    await expect.poll(() => dotStyles(page), SOON).not.toBe(first);
+    const runTo = async (ms: number) => context.clock.runFor(Math.max(0, started + ms - (await page.evaluate(() => Date.now()))));
+    const seen: string[] = [];
+    for (const ms of [4200, 7200, 11200, 13200]) {
+      await runTo(ms);
+      seen.push((await statusText(page)) ?? '');
+    }
+    expect(seen).toEqual(['Check complete', 'Checking angle...', 'Check complete', 'Success']);
+    await on(page, VALIDATE, 'validate-status-confirm').click();
+    expect(await on(page, VALIDATE, 'validate-next').textContent()).toBe('Next');
+    await on(page, VALIDATE, 'validate-next').click();
+    await expect.poll(() => stateOf(page, VALIDATE, 'validate-save'), SOON).toBe('next');
+    expect(await on(page, VALIDATE, 'validate-save').innerText()).toContain('Saved Successfully');
+    const closesBefore = await page.evaluate(() => window.__platform!.control.bluetooth.calls.filter((c) => c.op === 'closeConnection').length);
+    await on(page, VALIDATE, 'validate-save-confirm').click();
+
+    // no profile yet: the form, then the closing page
+    await waitForRoute(page, PROFILE);
+    expect(await page.evaluate(() => window.__platform!.control.bluetooth.calls.filter((c) => c.op === 'closeConnection').length)).toBeGreaterThan(closesBefore);
+    expect((await stackWithQuery(page)).at(-1)).toEqual({ route: PROFILE, options: { type: '1' } });
+    const form = page.locator(`[data-page="${PROFILE}"]`);
+    await form.getByTestId('profile-name').fill('Nora');
+    for (const [opener, row] of [['profile-gender', 'Female'], ['profile-age', '30-44'], ['profile-health-add', 'Healthy']]) {
+      await form.getByTestId(opener).click();
+      const sheet = form.getByTestId('choice-sheet');
+      await sheet.getByText(row, { exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    await form.getByTestId('profile-save').click();
+    await waitForRoute(page, SUCCESS);
+    await expect.poll(() => on(page, SUCCESS, 'bind-success-title').textContent().catch(() => ''), SOON).toBe('Bound Successfully');
+    await on(page, SUCCESS, 'bind-success-start').click();
+
+    // home: the new device selected and online, the flow over
+    await waitForRoute(page, DEVICE_TAB);
+    expect(await stack(page)).toEqual([DEVICE_TAB]);
+    const flags = await page.evaluate(() => {
+      const s = (window as unknown as { __store: { state: { user: { isBinding: boolean }; device: { deviceMac: string; deviceList: Array<{ mac: string; onlineStatus: number }> } } } }).__store.state;
+      return { isBinding: s.user.isBinding, mac: s.device.deviceMac, online: s.device.deviceList.find((d) => d.mac === s.device.deviceMac)?.onlineStatus };
+    });
+    expect(flags).toEqual({ isBinding: false, mac: MAC, online: 1 });
+
+    const steps = (await loggedRequests())
+      .map((e) => `${e.method} ${e.path.replace('/app-api/app', '')}`)
+      .filter((p) => /^(POST \/auth\/login|POST \/device\/create|PUT \/device\/update|PUT \/device\/updateTimeZone|GET \/userprofile\/get|POST \/userprofile\/create)$/.test(p));
+    expect(steps).toEqual(['POST /auth/login', 'POST /device/create', 'PUT /device/update', 'PUT /device/updateTimeZone', 'GET /userprofile/get', 'POST /userprofile/create']);
+    const zone = (await loggedRequests('/app-api/app/device/updateTimeZone'))[0].body as { deviceId: unknown; timeZone: string };
+    expect(typeof zone.deviceId).toBe('number');
+    expect(zone.timeZone).toBe('Europe/Berlin');
+    const { data: frames } = await control<{ data: Array<{ path: string; body: Record<string, unknown> }> }>(`log?kind=frame&path=${encodeURIComponent(`paramSet/zendle/${MAC}`)}`);
+    expect(frames.map((f) => f.body.sitePosition)).toEqual([3, '3']);
   });
 });

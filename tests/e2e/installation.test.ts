@@ -319,7 +319,7 @@ describe('radar installation check', () => {
   /** The check for the seeded device, on the page clock; the peripheral streams its scene on real time. */
   async function openCheck(
     installType: string,
-    options: { scene?: Record<string, unknown>; profile?: boolean; language?: string; setup?: E2eSetup } = {},
+    options: { scene?: Record<string, unknown>; profile?: boolean; language?: string; setup?: E2eSetup; inFlow?: boolean } = {},
   ): Promise<OpenedApp> {
     await seedDevice({}, { profile: options.profile });
     await scene(options.scene ?? person(0.2, 0.5, 0.1));
@@ -328,6 +328,10 @@ describe('radar installation check', () => {
     const storage = { ACCESS_TOKEN: token, 'tenant-id': userId, storage_data: { language } };
     const app = closeAfterTest(await openApp({ storage, now: Date.now(), setup: { locale: language, ...options.setup } }));
     await waitForRoute(app.page, DEVICE_TAB);
+    if (options.inFlow) {
+      await app.page.evaluate(() => (window as unknown as NavHandle).__nav.reLaunch('/pagesDevice/device/bind'));
+      await waitForRoute(app.page, 'pagesDevice/device/bind');
+    }
     await open(app.page, VALIDATE, `/${VALIDATE}?mac=${MAC}&installType=${installType}`);
     return app;
   }
@@ -432,8 +436,9 @@ describe('radar installation check', () => {
   it.each([
     ['Skip Check outside the flow relaunches the profile page', false, 'skip', [PROFILE]],
     ['with a profile, the end leads to the device tab outside the flow', true, 'save', [DEVICE_TAB]],
+    ['with a profile, the end leads to the closing page in the flow', true, 'flow', ['pagesDevice/device/bindSuccess']],
   ] as const)('%s', async (_, profile, how, pages) => {
-    const app = await openCheck(how === 'skip' ? '2' : '3', { profile });
+    const app = await openCheck(how === 'skip' ? '2' : '3', { profile, inFlow: how === 'flow' });
     const { page } = app;
     await runToEnd(app);
     if (how === 'skip') {
