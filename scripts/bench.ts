@@ -16,6 +16,7 @@ import { benchRadarFrames } from './benchRadar';
 import { benchSocketRoundTrip } from './benchSocket';
 import { benchScanFrames } from './benchScan';
 import { benchCharts } from './benchCharts';
+import { benchRadarArea } from './benchRadarArea';
 import { benchLiveUpdate, benchLongWatch } from './benchLive';
 import { pageScripts } from './benchPageScripts';
 import { benchHealthShowing } from './benchHealth';
@@ -149,6 +150,10 @@ async function main() {
     const radar = benchRadarFrames();
     console.log(
       `  radar frame, ${radar.points} points in 8 notifications (median, budget 2 ms):  onCloudData ${radar.linkMs.toFixed(3)} ms  parse only ${radar.parseMs.toFixed(3)} ms  ratio ${(radar.linkMs / radar.parseMs).toFixed(1)}`,
+    );
+    const area = await benchRadarArea(browser, root, serveStatic);
+    console.log(
+      `  radar area redrawn after a change of the grid (median, goal within one 16.7 ms frame):  ${area.dots} dots ${ms3(area.fullMs)}  empty grid ${ms3(area.emptyMs)}`,
     );
     const live = benchLiveUpdate();
     console.log(

@@ -391,6 +391,11 @@ export interface CanvasDrawingContext {
   strokeStyle: string;
   lineWidth: number;
   font: string;
+  /** 0 to 1 */
+  globalAlpha: number;
+  /** blur of the glow drawn around what is filled next, px; 0 draws none */
+  shadowBlur: number;
+  shadowColor: string;
   clearRect(x: number, y: number, w: number, h: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   beginPath(): void;

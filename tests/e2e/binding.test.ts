@@ -307,7 +307,7 @@ describe('the whole binding journey', () => {
   const stateOf = (page: Page, route: string, testId: string) =>
     page.evaluate(([r, id]) => document.querySelector(`[data-page="${r}"] [data-testid="${id}"]`)?.getAttribute('data-state') ?? 'closed', [route, testId] as const);
   const statusText = (page: Page) => page.evaluate((r) => document.querySelector(`[data-page="${r}"] [data-testid="validate-status-text"]`)?.textContent ?? null, VALIDATE);
-  const dotStyles = (page: Page) => on(page, VALIDATE, 'validate-dot').evaluateAll((dots) => dots.map((d) => (d as HTMLElement).style.cssText).join('|'));
+  const dotSignature = (page: Page) => on(page, VALIDATE, 'validate-dots').getAttribute('data-signature');
   const SOON = { timeout: 5000 };
 
   it('a new user scans, names, provisions, sets the zone and the position, passes the radar check, fills the profile and lands on the device tab', async () => {
@@ -364,9 +364,9 @@ describe('the whole binding journey', () => {
     await waitForRoute(page, VALIDATE);
     const started = await page.evaluate(() => Date.now());
     expect(await statusText(page)).toBe('Checking distance...');
-    await expect.poll(() => on(page, VALIDATE, 'validate-dot').count(), { timeout: 10000 }).toBeGreaterThan(0);
-    const first = await dotStyles(page);
-    await expect.poll(() => dotStyles(page), SOON).not.toBe(first);
+    await expect.poll(async () => Number(await on(page, VALIDATE, 'validate-dots').getAttribute('data-dots')), { timeout: 10000 }).toBeGreaterThan(0);
+    const first = await dotSignature(page);
+    await expect.poll(() => dotSignature(page), SOON).not.toBe(first);
     const runTo = async (ms: number) => context.clock.runFor(Math.max(0, started + ms - (await page.evaluate(() => Date.now()))));
     const seen: string[] = [];
     for (const ms of [4200, 7200, 11200, 13200]) {

@@ -309,7 +309,7 @@ describe('radar installation check', () => {
   const VALIDATE = 'pagesDevice/device/validate';
   const status = (page: Page) => page.evaluate((r) => document.querySelector(`[data-page="${r}"] [data-testid="validate-status-text"]`)?.textContent ?? null, VALIDATE);
   const failureText = (page: Page) => page.evaluate((r) => document.querySelector(`[data-page="${r}"] [data-testid="validate-failure-text"]`)?.textContent ?? null, VALIDATE);
-  const dotCount = (page: Page) => on(page, VALIDATE, 'validate-dot').count();
+  const dotCount = async (page: Page) => Number(await on(page, VALIDATE, 'validate-dots').getAttribute('data-dots'));
 
   const person = (x: number, y: number, z: number) => ({ kind: 'person', x, y, z, spread: 0.05 });
   async function scene(what: Record<string, unknown>): Promise<void> {
@@ -346,6 +346,14 @@ describe('radar installation check', () => {
     const app = await openCheck('3', { scene: person(-0.2, 0.5, 0) });
     const { page, context } = app;
     await runToEnd(app);
+    // the cloud is painted on the grid's canvas
+    const painted = await on(page, VALIDATE, 'validate-dots').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+      return count;
+    });
+    expect(painted).toBeGreaterThan(50);
     await expect.poll(() => failureText(page)).toBe('Right leaning');
     for (const text of ['Retry', 'Skip Check', 'Change Installation']) expect(await on(page, VALIDATE, 'validate-failure').getByText(text, { exact: true }).count()).toBe(1);
     expect(await on(page, VALIDATE, 'validate-covered').getAttribute('data-half')).toBe('left');

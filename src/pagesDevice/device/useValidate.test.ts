@@ -8,7 +8,9 @@ import type { DeviceLink, RadarCentre, RadarGridCell } from '@/utils/deviceLink'
 import { toastTitles } from '../../../tests/support/cloudFixture';
 import { deviceStore } from '../../../tests/support/deviceStore';
 import { allInstallPositions } from './installPositions';
-import { coveredHalf, radarDot, radarVerdict, useValidate } from './useValidate';
+import { recordingContext } from '@/platform/canvas/recording';
+import { coveredHalf, drawRadarDots, radarDot } from './radarDots';
+import { radarVerdict, useValidate } from './useValidate';
 
 describe('radar verdict', () => {
   const centre = (x: number, y: number, z: number) => ({ x, y, z });
@@ -56,6 +58,25 @@ describe('radar verdict', () => {
   ])('dot for %s', (_, cell, dot) => {
     const drawn = radarDot(cell as RadarGridCell);
     for (const [name, value] of Object.entries(dot)) expect(drawn[name as keyof typeof drawn], name).toBeCloseTo(value, 10);
+  });
+
+  it('draws each cell on the canvas with its opacity and glow, and leaves the context plain', () => {
+    const ctx = recordingContext();
+    drawRadarDots(ctx, [{ x: 16, y: 0, v: 1 }, { x: 24, y: 8, v: 8 }], 320, 320);
+    expect(ctx.calls('arc')).toEqual([
+      [160, 0, 3.875, 0, 2 * Math.PI],
+      [320, 160, 10, 0, 2 * Math.PI],
+    ]);
+    expect(ctx.log.filter(([name]) => name === 'set globalAlpha' || name === 'set shadowBlur')).toEqual([
+      ['set globalAlpha', 0.2 + 0.8 / 8],
+      ['set shadowBlur', 3.875],
+      ['set globalAlpha', 1],
+      ['set shadowBlur', 10],
+      ['set globalAlpha', 1],
+      ['set shadowBlur', 0],
+    ]);
+    expect([ctx.fillStyle, ctx.shadowColor]).toEqual(['#1BD1A5', '#1BD1A5']);
+    expect(ctx.calls('fill')).toHaveLength(2);
   });
 });
 
@@ -235,7 +256,7 @@ describe('radar check page', () => {
     expect(page.positionDialogOpen.value).toBe(true);
     page.pick(allInstallPositions.find((p) => p.id === 4)!);
     expect(link.init).toHaveBeenCalledTimes(2);
-    expect([page.positionDialogOpen.value, page.position.value, page.covered.value]).toEqual([false, 4, 'right']);
+    expect([page.positionDialogOpen.value, page.position.value]).toEqual([false, 4]);
     await after(13000);
     expect(page.statusText.value).toBe('Success');
     page.confirmStatus();

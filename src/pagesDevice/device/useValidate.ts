@@ -7,9 +7,10 @@ import type { ApiResponse } from '@/api/request';
 import { getUserProfile } from '@/api/profile';
 import { store as appStore } from '@/store';
 import { sendDeviceParam } from '@/utils/deviceParams';
-import { createDeviceLink as appCreateDeviceLink, type DeviceLink, type RadarGridCell } from '@/utils/deviceLink';
+import { createDeviceLink as appCreateDeviceLink, type DeviceLink } from '@/utils/deviceLink';
 import { goOn, PROFILE_CREATE_URL, profileStateOf } from './bindFlowExit';
 import type { InstallPosition } from './installPositions';
+import { positionNumber } from './radarDots';
 
 /** Where the check stands after the fixed sequence: one of these, or null for a good installation. */
 export type Verdict = 'notConnect' | 'nobody' | 'tooFar' | 'tooLeft' | 'tooRight' | 'unknown';
@@ -28,15 +29,6 @@ export const SETTLE_SECONDS = 3;
 export const INIT_FAIL_TOAST_MS = 3000;
 /** The position when the page is opened without one. */
 export const DEFAULT_POSITION = 2;
-export const DOT_COLOUR = '#1BD1A5';
-
-/** The position as a number 0 to 4 is meant; a text that is no number names none. */
-export function positionNumber(position: string | number): number | null {
-  if (typeof position === 'number') return Number.isFinite(position) ? position : null;
-  if (position.trim() === '') return null;
-  const n = Number(position);
-  return Number.isFinite(n) ? n : null;
-}
 
 /**
  * The judgement of the radar's weighted centre (metres: x to the side, y ahead, z up) against
@@ -55,37 +47,6 @@ export function radarVerdict(linked: boolean, centre: { x: number; y: number; z:
   if ((p === 2 || p === 4) && x > 0) return 'tooLeft';
   if (p === null || ![0, 1, 2, 3, 4].includes(p)) return 'unknown';
   return null;
-}
-
-/** Which half of the grid lies beyond the bed's edge for this position, greyed over the dots. */
-export function coveredHalf(position: string | number): 'left' | 'right' | null {
-  const p = positionNumber(position);
-  if (p === 1 || p === 3) return 'left';
-  if (p === 2 || p === 4) return 'right';
-  return null;
-}
-
-export interface RadarDot {
-  /** centre, as a fraction of the grid box's width from its left edge (outside 0..1 is clipped) */
-  left: number;
-  /** centre, as a fraction of its height from the top, held to 0..1 */
-  top: number;
-  opacity: number;
-  /** layout units */
-  diameter: number;
-  glow: number;
-}
-
-/** One grid cell drawn as a dot: the box spans −0.8 m to +0.8 m across and 1.6 m ahead. */
-export function radarDot(cell: RadarGridCell): RadarDot {
-  const diameter = 6 + 1.75 * cell.v;
-  return {
-    left: ((cell.x - 16) / 10 + 0.8) / 1.6,
-    top: Math.min(1, Math.max(0, cell.y / 10 / 1.6)),
-    opacity: 0.2 + (0.8 * cell.v) / 8,
-    diameter,
-    glow: diameter / 2,
-  };
 }
 
 export interface ValidateDeps {
@@ -137,8 +98,6 @@ export function useValidate(overrides: Partial<ValidateDeps> = {}) {
 
   const statusShown = computed(() => (sequenceRunning.value || checkPassed.value) && !statusDismissed.value);
   const failureShown = computed(() => checkFinished.value && !checkPassed.value && saveState.value !== 'success');
-  const dots = computed(() => link.radarPoints.value.map(radarDot));
-  const covered = computed(() => coveredHalf(position.value));
 
   function stopCountdown(): void {
     stopCountdownTimer?.();
@@ -318,6 +277,7 @@ export function useValidate(overrides: Partial<ValidateDeps> = {}) {
 
   return {
     link,
+    radarPoints: link.radarPoints,
     position,
     verdict,
     checkPassed,
@@ -333,8 +293,6 @@ export function useValidate(overrides: Partial<ValidateDeps> = {}) {
     saveState,
     saveDialogOpen,
     positionDialogOpen,
-    dots,
-    covered,
     onLoad,
     retry,
     changeInstallation,

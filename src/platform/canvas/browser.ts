@@ -43,6 +43,24 @@ export function createBrowserCanvas(): CanvasService {
       set font(value: string) {
         ctx.font = value;
       },
+      get globalAlpha() {
+        return ctx.globalAlpha;
+      },
+      set globalAlpha(value: number) {
+        ctx.globalAlpha = value;
+      },
+      get shadowBlur() {
+        return ctx.shadowBlur;
+      },
+      set shadowBlur(value: number) {
+        ctx.shadowBlur = value;
+      },
+      get shadowColor() {
+        return ctx.shadowColor;
+      },
+      set shadowColor(value: string) {
+        ctx.shadowColor = value;
+      },
       clearRect: (x, y, w, h) => ctx.clearRect(x, y, w, h),
       fillRect: (x, y, w, h) => ctx.fillRect(x, y, w, h),
       beginPath: () => ctx.beginPath(),

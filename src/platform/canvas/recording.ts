@@ -23,7 +23,7 @@ const METHODS = [
   'drawImage',
   'flush',
 ] as const;
-const PROPERTIES = ['fillStyle', 'strokeStyle', 'lineWidth', 'globalAlpha', 'font', 'textAlign', 'textBaseline'] as const;
+const PROPERTIES = ['fillStyle', 'strokeStyle', 'lineWidth', 'globalAlpha', 'shadowBlur', 'shadowColor', 'font', 'textAlign', 'textBaseline'] as const;
 
 /** Width of every character in `measureText`, so that label positions are known without fonts. */
 export const RECORDED_CHARACTER_WIDTH = 6;
@@ -39,7 +39,6 @@ export interface RecordingContext extends CanvasDrawingContext {
   closePath(): void;
   translate(x: number, y: number): void;
   rotate(angle: number): void;
-  globalAlpha: number;
   textAlign: string;
   textBaseline: string;
 }
@@ -51,6 +50,8 @@ export function recordingContext(): RecordingContext {
     strokeStyle: '#000000',
     lineWidth: 1,
     globalAlpha: 1,
+    shadowBlur: 0,
+    shadowColor: 'rgba(0, 0, 0, 0)',
     font: '10px sans-serif',
     textAlign: 'start',
     textBaseline: 'alphabetic',
