@@ -1,12 +1,8 @@
 // The radar check's area in headless Chromium, built from the app's own component: a full grid of
 // 561 cells (33 columns × 17 rows, levels 1 to 8) replaced by another full grid, timed from the
 // change of the cells to the frame that shows it, beside the same area redrawn with an empty grid.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import type { Browser } from 'playwright-core';
+import { runBenchPage } from './lib/benchPage';
 
 export interface RadarAreaFigures {
   /** median ms from a change of a full grid to its painted frame */
@@ -61,29 +57,7 @@ window.__bench = async () => {
 `;
 
 export async function benchRadarArea(browser: Browser, root: string, serve: (dir: string) => Promise<{ url: string; close(): void }>): Promise<RadarAreaFigures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-radar-area-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
-  fs.writeFileSync(path.join(dir, 'main.js'), PAGE_MAIN);
-  const outDir = path.join(dir, 'dist');
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': path.join(root, 'src'), vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir, target: 'es2022', chunkSizeWarningLimit: 10_000 },
-  });
-  const site = await serve(outDir);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(site.url);
-    await page.waitForFunction(() => typeof (window as unknown as { __bench?: unknown }).__bench === 'function');
-    const figures = await page.evaluate(() => (window as unknown as { __bench(): Promise<RadarAreaFigures> }).__bench());
-    if (figures.dots !== 561) throw new Error(`radar area bench: ${figures.dots} dots drawn, not 561`);
-    return figures;
-  } finally {
-    await context.close();
-    site.close();
-  }
+  const figures = await runBenchPage<RadarAreaFigures>(browser, root, serve, { name: 'radar-area', main: PAGE_MAIN });
+  if (figures.dots !== 561) throw new Error(`radar area bench: ${figures.dots} dots drawn, not 561`);
+  return figures;
 }

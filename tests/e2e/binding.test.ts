@@ -34,6 +34,16 @@ async function signedIn(email: string, setup: E2eSetup = {}): Promise<OpenedApp>
   return app;
 }
 
+/** From the welcome screen, signs in as the account without devices, which lands on the bind page. */
+async function signInWithoutDevice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await waitForRoute(page, 'pagesUser/login/login');
+  await page.getByTestId('login-email').fill('nodevice@veloune.test');
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-submit').click();
+  await waitForRoute(page, BIND);
+}
+
 async function openNetwork(page: Page, query: string): Promise<void> {
   await page.evaluate((q) => (window as unknown as { __nav: { navigateTo(u: string): Promise<void> } }).__nav.navigateTo(`/pagesDevice/device/network${q}`), query);
   await waitForRoute(page, NETWORK);
@@ -52,12 +62,7 @@ describe('binding a new device', () => {
     await control(`ble/${MAC}`, { home: HOME });
     const app = closeAfterTest(await openApp());
     const { page } = app;
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await waitForRoute(page, 'pagesUser/login/login');
-    await page.getByTestId('login-email').fill('nodevice@veloune.test');
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-submit').click();
-    await waitForRoute(page, BIND);
+    await signInWithoutDevice(page);
     expect(await stack(page)).toEqual([BIND]);
 
     await on(page, BIND, 'bind-scan').click();
@@ -314,12 +319,7 @@ describe('the whole binding journey', () => {
     await control(`ble/${MAC}`, { home: HOME, scene: { kind: 'person', x: 0.2, y: 0.5, z: 0.1 } });
     const app = closeAfterTest(await openApp({ now: Date.now() }));
     const { page, context } = app;
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await waitForRoute(page, 'pagesUser/login/login');
-    await page.getByTestId('login-email').fill('nodevice@veloune.test');
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-submit').click();
-    await waitForRoute(page, BIND);
+    await signInWithoutDevice(page);
 
     // scan and name
     await on(page, BIND, 'bind-scan').click();

@@ -10,6 +10,9 @@ function ownerElement(owner: unknown): ParentNode | null {
   return null;
 }
 
+const DRAWING_PROPERTIES = ['fillStyle', 'strokeStyle', 'lineWidth', 'font', 'globalAlpha', 'shadowBlur', 'shadowColor'] as const;
+type DrawingProperty = (typeof DRAWING_PROPERTIES)[number];
+
 /**
  * The browser's canvas: the element's own immediate context, so `flush` has nothing to do, and
  * pictures loaded as Image elements from the app's bundled files (or the image host).
@@ -18,49 +21,7 @@ export function createBrowserCanvas(): CanvasService {
   const pictures = new Map<string, HTMLImageElement>();
 
   function wrap(ctx: CanvasRenderingContext2D): CanvasDrawingContext {
-    return {
-      get fillStyle() {
-        return String(ctx.fillStyle);
-      },
-      set fillStyle(value: string) {
-        ctx.fillStyle = value;
-      },
-      get strokeStyle() {
-        return String(ctx.strokeStyle);
-      },
-      set strokeStyle(value: string) {
-        ctx.strokeStyle = value;
-      },
-      get lineWidth() {
-        return ctx.lineWidth;
-      },
-      set lineWidth(value: number) {
-        ctx.lineWidth = value;
-      },
-      get font() {
-        return ctx.font;
-      },
-      set font(value: string) {
-        ctx.font = value;
-      },
-      get globalAlpha() {
-        return ctx.globalAlpha;
-      },
-      set globalAlpha(value: number) {
-        ctx.globalAlpha = value;
-      },
-      get shadowBlur() {
-        return ctx.shadowBlur;
-      },
-      set shadowBlur(value: number) {
-        ctx.shadowBlur = value;
-      },
-      get shadowColor() {
-        return ctx.shadowColor;
-      },
-      set shadowColor(value: string) {
-        ctx.shadowColor = value;
-      },
+    const wrapped = {
       clearRect: (x, y, w, h) => ctx.clearRect(x, y, w, h),
       fillRect: (x, y, w, h) => ctx.fillRect(x, y, w, h),
       beginPath: () => ctx.beginPath(),
@@ -77,7 +38,21 @@ export function createBrowserCanvas(): CanvasService {
         if (picture) ctx.drawImage(picture, x, y, w, h);
       },
       flush() {},
-    };
+    } as Omit<CanvasDrawingContext, DrawingProperty>;
+    // the drawing state passes straight through (a gradient paint reads back as its text)
+    for (const name of DRAWING_PROPERTIES) {
+      Object.defineProperty(wrapped, name, {
+        enumerable: true,
+        get: () => {
+          const value: unknown = ctx[name];
+          return typeof value === 'object' ? String(value) : value;
+        },
+        set: (value: never) => {
+          ctx[name] = value;
+        },
+      });
+    }
+    return wrapped as CanvasDrawingContext;
   }
 
   return {
