@@ -4,12 +4,13 @@ import { translate, translateOr } from '@/locale/translator';
 import { pageUrl } from '@/routes';
 import type { IndicatorOption } from '@/utils/indicatorLabels';
 import { mergeIndicatorAlerts, readIndicatorEntry, writeIndicatorEntry, type IndicatorEntry } from '@/utils/messageIndicator';
+import { INDICATOR_SUB_TAB } from '@/utils/push';
 
 /** What the tab's one confirmation dialog is open for. */
 export type HealthDialogAction = 'change_status' | 'delete' | 'add_indicator' | 'deleteIndicator';
 
 export const MEDICATION_SUB_TAB = 0;
-export const INDICATOR_SUB_TAB = 1;
+export { INDICATOR_SUB_TAB };
 /** the first page of the device's messages is where unread indicator alerts are looked for */
 export const ALERT_PAGE_SIZE = 10;
 
