@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { control, openApp, waitForRoute, type OpenedApp } from './harness';
 import { closeAfterTest, loggedRequests, stack, stackWithQuery, toasts, useFreshStandIn } from './common';
 import { DEMO, DEVICE_TAB, demoSession } from './pushHelpers';
-import { qrFrame, y4mVideo } from '../support/qrPictures';
+import { qrFrame, qrPng, y4mVideo } from '../support/qrPictures';
 import { DEMO_UNBOUND } from '../../cloud/seed';
 import type { E2eSetup } from '../../src/platform/e2e';
 
@@ -164,18 +164,22 @@ describe('binding a new device', () => {
   });
 
   it.each([
-    ['the demo account\'s shared device', DEMO.email, 'B4C5D6E7F809', null, 'This device is already shared with you and cannot be bound.'],
-    ['a scripted 1101001001', 'nodevice@veloune.test', MAC, { code: 1101001001, msg: 'Device busy, try later' }, 'Device busy, try later'],
-  ])('%s: the bind-error view, confirm lands on the device tab alone', async (_name, email, mac, script, text) => {
+    ['the demo account\'s shared device', DEMO.email, 'B4C5D6E7F809', null, false, 'This device is already shared with you and cannot be bound.'],
+    ['another account\'s device: the stand-in\'s message', 'nodevice@veloune.test', 'A1B2C3D4E5F6', null, true, 'This device is already bound to another account'],
+    ['a scripted 1101001001', 'nodevice@veloune.test', MAC, { code: 1101001001, msg: 'Device busy, try later' }, true, 'Device busy, try later'],
+  ])('%s: the bind-error view, confirm lands on the device tab alone', async (_name, email, mac, script, next, text) => {
     if (script) await control('script', { path: '/device/create', method: 'POST', ...script });
     const { page } = await signedIn(email);
     await openNetwork(page, `?mac=${mac}&deviceName=Loft`);
-    if (!script) {
+    if (!next) {
       await expect.poll(() => dialogState(page)).toBe('bindError');
     } else {
+      // the device takes the Wi-Fi; the server refuses the binding
+      await control(`ble/${mac}`, { home: { ...DEMO_UNBOUND.wifi } });
       await fillWifi(page, DEMO_UNBOUND.wifi.ssid, DEMO_UNBOUND.wifi.password);
       await on(page, NETWORK, 'network-next').click();
       await expect.poll(() => dialogState(page), { timeout: 20000 }).toBe('bindError');
+      expect(await serverPaths()).toEqual(['GET /device/list', 'POST /device/create']);
     }
     expect(await on(page, NETWORK, 'network-bind-error-text').textContent()).toBe(text);
     await on(page, NETWORK, 'network-confirm').click();
@@ -194,7 +198,7 @@ describe('binding a new device', () => {
 });
 
 describe('scan step failures', () => {
-  it('back from the scanner without a code: the error state with help, contact, Try Again and Skip; Skip relaunches the device tab', async () => {
+  it('back from the scanner without a code: the error state with help, contact, Try Again and Skip; a code holding "/": "扫码失败"; Skip relaunches the device tab', async () => {
     const { page } = await signedIn('nodevice@veloune.test', { camera: 'fail' });
     await page.evaluate(() => (window as unknown as { __nav: { reLaunch(u: string): Promise<void> } }).__nav.reLaunch('/pagesDevice/device/bind'));
     await waitForRoute(page, BIND);
@@ -207,6 +211,21 @@ describe('scan step failures', () => {
     expect(await toasts(page)).not.toContain('扫码失败');
     for (const text of ['Problem connecting to your Veloune.', 'Q & A', 'Try Again', 'Skip']) expect(await bindPage.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
     expect(await on(page, BIND, 'help-contact-service').textContent()).toContain('Contact Service Center');
+
+    // Try Again with a picture whose code holds a "/": no device code, so no naming step
+    await on(page, BIND, 'bind-scan').click();
+    await waitForRoute(page, 'pagesDevice/device/scan');
+    await on(page, 'pagesDevice/device/scan', 'scan-placeholder').waitFor();
+    await page.evaluate((bytes) => {
+      const file = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+      window.__platform!.control.pickImageAnswers.push({ file, path: URL.createObjectURL(file) });
+    }, [...(await qrPng('C4D5E6/F7A8B9'))]);
+    await on(page, 'pagesDevice/device/scan', 'scan-album').click();
+    await waitForRoute(page, BIND);
+    await expect.poll(() => toasts(page)).toContain('扫码失败');
+    expect(await bindPage.getAttribute('data-state')).toBe('error');
+    expect(await stack(page)).toEqual([BIND]);
+
     await on(page, BIND, 'bind-skip').click();
     await on(page, BIND, 'bind-skip-confirm').click();
     await waitForRoute(page, DEVICE_TAB);
@@ -262,6 +281,71 @@ describe('provisioning the selected device again', () => {
     const ios = await signedIn(DEMO.email, { system: { platform: 'ios' } });
     await openNetwork(ios.page, `?mac=${MAC}&deviceName=x`);
     expect(await on(ios.page, NETWORK, 'network-current-wifi').count()).toBe(0);
+  });
+});
+
+/** How the phone answers the Wi-Fi name reader; an `error` makes that call fail with its text. */
+interface ReaderScript {
+  type?: string | { error: string };
+  providers?: { gps: boolean; network: boolean };
+  permission?: 'refused' | 'fail';
+  ssid?: { ssid: string | null } | { missing: 'mainActivity' | 'context' | 'wifiManager' | 'wifiInfo' } | { error: string };
+}
+
+describe('the Wi-Fi name reader\'s failures', () => {
+  const READER_ROWS: Array<[string, ReaderScript, Array<{ title: string; content: string; confirm: string }>, string]> = [
+    ['the network type unreadable', { type: { error: 'getNetworkType:fail' } }, [], 'Cannot get network status'],
+    ['location off: its own prompt opens the settings', { providers: { gps: false, network: false } }, [{ title: 'Notice', content: 'Please enable GPS', confirm: 'Go to Settings' }], 'Please enable GPS'],
+    ['the location permission refused', { permission: 'refused' }, [{ title: '权限提示', content: '请授予应用定位权限以获取WiFi名称', confirm: 'Confirm' }], 'Please authorize location access'],
+    ['the permission request failing: its own error', { permission: 'fail' }, [], 'requestPermissions:fail'],
+    ['no app screen', { ssid: { missing: 'mainActivity' } }, [], 'Cannot read Wi-Fi name (app screen unavailable). Please enter it manually.'],
+    ['no system services', { ssid: { missing: 'context' } }, [], 'Cannot read Wi-Fi name (system services unavailable). Please enter it manually.'],
+    ['no Wi-Fi manager', { ssid: { missing: 'wifiManager' } }, [], 'Cannot read Wi-Fi name (Wi-Fi manager unavailable). Please enter it manually.'],
+    ['no connection info', { ssid: { missing: 'wifiInfo' } }, [], 'Cannot read Wi-Fi name (connection info unavailable). Please enter it manually.'],
+    ['a platform call that does not exist', { ssid: { error: 'wifiInfo.getSSID is not a function' } }, [], 'This phone cannot read the Wi-Fi name. Please enter it manually.'],
+    ['"<unknown ssid>" in quotes', { ssid: { ssid: '"<unknown ssid>"' } }, [], '无法获取SSID，请确保定位开关已打开并授予了精确定位权限'],
+    ['"unknown ssid"', { ssid: { ssid: 'unknown ssid' } }, [], '无法获取SSID，请确保定位开关已打开并授予了精确定位权限'],
+    ['an empty SSID', { ssid: { ssid: '""' } }, [], 'Cannot get SSID. Check GPS/Location permissions.'],
+    ['no name at all', { ssid: { ssid: null } }, [], 'No Wi-Fi name. Check permissions.'],
+    ['a failure without text', { ssid: { error: '' } }, [], 'Failed'],
+  ];
+
+  it('every row ends in a modal with its text and no cancel, after the reader\'s own prompt where it has one; the form stays as typed', async () => {
+    const { page } = await signedIn(DEMO.email);
+    await openNetwork(page, `?mac=${MAC}&deviceName=x`);
+    await fillWifi(page, 'Typed name', 'typed pass');
+    const modal = page.getByTestId('modal');
+    const openModals = () => page.evaluate(() => window.__platform!.ui.state.modals.map((m) => m.options.content));
+    for (const [name, script, prompts, text] of READER_ROWS) {
+      await page.evaluate((sc: ReaderScript) => {
+        const control = window.__platform!.control;
+        const fail = (v: { error: string }) => new Error(v.error);
+        control.network.type = typeof sc.type === 'object' ? fail(sc.type) : (sc.type ?? 'wifi');
+        control.network.providers = sc.providers ?? { gps: true, network: true };
+        control.network.ssid = sc.ssid && 'error' in sc.ssid ? fail(sc.ssid) : (sc.ssid ?? { ssid: '"Casa Demo 2.4G"' });
+        control.androidPermissions = (list) =>
+          sc.permission === 'fail' ? new Error('requestPermissions:fail') : { granted: sc.permission === 'refused' ? [] : list, deniedPresent: sc.permission === 'refused' ? list : [], deniedAlways: [] };
+      }, script);
+      const settingsBefore = await page.evaluate(() => window.__platform!.control.calls.locationSettings);
+      await on(page, NETWORK, 'network-current-wifi').click();
+      for (const prompt of prompts) {
+        await modal.waitFor();
+        expect([await modal.getByTestId('modal-title').textContent(), await modal.getByTestId('modal-content').textContent(), (await modal.getByTestId('modal-confirm').textContent())?.trim()], name).toEqual([
+          prompt.title,
+          prompt.content,
+          prompt.confirm,
+        ]);
+        await modal.getByTestId('modal-confirm').click();
+      }
+      await expect.poll(openModals, { message: name, timeout: 10000 }).toEqual([text]);
+      expect(await modal.getByTestId('modal-cancel').count(), name).toBe(0);
+      expect(await page.evaluate(() => window.__platform!.ui.state.loading), name).toBeNull();
+      expect(await page.evaluate(() => window.__platform!.control.calls.locationSettings), name).toBe(settingsBefore + (script.providers ? 1 : 0));
+      await modal.getByTestId('modal-confirm').click();
+      await expect.poll(openModals, { message: name, timeout: 10000 }).toEqual([]);
+      await modal.waitFor({ state: 'hidden' });
+      expect([await on(page, NETWORK, 'network-ssid').inputValue(), await on(page, NETWORK, 'network-password').inputValue()], name).toEqual(['Typed name', 'typed pass']);
+    }
   });
 });
 
@@ -417,5 +501,41 @@ describe('the whole binding journey', () => {
     expect(zone.timeZone).toBe('Europe/Berlin');
     const { data: frames } = await control<{ data: Array<{ path: string; body: Record<string, unknown> }> }>(`log?kind=frame&path=${encodeURIComponent(`paramSet/zendle/${MAC}`)}`);
     expect(frames.map((f) => f.body.sitePosition)).toEqual([3, '3']);
+  });
+});
+
+describe('a device that takes the Wi-Fi text and never answers', () => {
+  it('gives up 30 s after the text was handed over: the error view, the link closed, the device still bound with its update', async () => {
+    await control(`ble/${MAC}`, { scenario: 'silent' });
+    const { token, userId } = await demoSession('nodevice@veloune.test');
+    const app = closeAfterTest(await openApp({ storage: { ACCESS_TOKEN: token, 'tenant-id': userId }, now: Date.now() }));
+    const { page, context } = app;
+    await waitForRoute(page, DEVICE_TAB);
+    await openNetwork(page, `?mac=${MAC}&deviceName=Loft`);
+    // the phone's time when the page starts waiting for the device's verdict
+    await page.evaluate(() => {
+      const w = window as unknown as { __sendingAt?: number };
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="network-loading-text"]')?.textContent;
+        if (text === 'Sending configuration...' && w.__sendingAt === undefined) w.__sendingAt = Date.now();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await fillWifi(page, DEMO_UNBOUND.wifi.ssid, DEMO_UNBOUND.wifi.password);
+    await on(page, NETWORK, 'network-next').click();
+    // the device has the text (the page's short settling pauses run on the phone's clock as it flows)
+    await expect.poll(async () => (await control<{ data: { received: unknown } }>(`ble/${MAC}`)).data.received, { timeout: 20000 }).toMatchObject({ ssid: DEMO_UNBOUND.wifi.ssid, matched: true });
+    const sendingAt = await page.evaluate(() => (window as unknown as { __sendingAt?: number }).__sendingAt);
+    expect(sendingAt).toBeTypeOf('number');
+    await context.clock.pauseAt(sendingAt! + 29000);
+    expect(await dialogState(page)).toBe('loading');
+    expect(await on(page, NETWORK, 'network-loading-text').textContent()).toBe('Sending configuration...');
+    await context.clock.runFor(2000);
+    await context.clock.resume();
+    await expect.poll(() => dialogState(page)).toBe('error');
+    expect(await on(page, NETWORK, 'network-error').textContent()).toContain('Connection failed? Try this:');
+    await expect.poll(async () => (await control<{ data: { connected: boolean } }>(`ble/${MAC}`)).data.connected).toBe(false);
+    await expect.poll(serverPaths).toEqual(['GET /device/list', 'POST /device/create', 'GET /device/list', 'PUT /device/update']);
+    expect((await loggedRequests('/app-api/app/device/update'))[0].body).toMatchObject({ deviceName: 'Loft', netStatus: 1 });
+    expect(await on(page, NETWORK, 'network-password').inputValue()).toBe(DEMO_UNBOUND.wifi.password);
   });
 });
