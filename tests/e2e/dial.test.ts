@@ -41,6 +41,12 @@ describe('watch-face page', () => {
     expect([await page.getByTestId('dial-category-gupu').innerText(), await cardIds(page)]).toEqual(['Vintage', [13, 14, 15]]);
     await page.getByTestId('dial-category-all').click();
     expect(await cardIds(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    // two square cards a row, each row below the one before: the names at the cards' feet stay visible
+    const boxes = await page.getByTestId('dial-cards').locator('[data-testid^="dial-card-"]').evaluateAll((cards) =>
+      cards.slice(0, 4).map((c) => c.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom, width: r.width, height: r.height })),
+    );
+    expect(Math.abs(boxes[0].height - boxes[0].width)).toBeLessThan(1);
+    expect(boxes[2].top).toBeGreaterThanOrEqual(boxes[0].bottom);
 
     const before = (await frames('paramSet')).length;
     await page.getByTestId('dial-card-5').click();
