@@ -31,6 +31,17 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value=/\\.vue$/] > ImportDefaultSpecifier[local.name=/^[a-z]/]",
+          message: 'Import a component by its PascalCase name (templates still write it in kebab-case).',
+        },
+        {
+          selector: "VariableDeclarator[id.name='navigator'], FunctionDeclaration > Identifier.params[name='navigator'], ArrowFunctionExpression > Identifier.params[name='navigator']",
+          message: "Do not shadow the browser's navigator: the page-stack navigator is pageNavigator.",
+        },
+      ],
     },
   },
   {

@@ -39,7 +39,7 @@ async function control(cloud: CloudServer, method: string, path: string, body?: 
  */
 export function useCloud(): CloudFixture {
   let cloud: CloudServer | null = null;
-  let navigator: Navigator | null = null;
+  let pageNavigator: Navigator | null = null;
   let formerHost = '';
   beforeAll(async () => {
     formerHost = apiHost();
@@ -56,15 +56,15 @@ export function useCloud(): CloudFixture {
     await control(server, 'DELETE', '/script');
     setApiHost(server.url);
     resetReloginPrompt();
-    navigator = installHeadlessNavigator();
-    await navigator.nav.reLaunch('/pages/device/device');
+    pageNavigator = installHeadlessNavigator();
+    await pageNavigator.nav.reLaunch('/pages/device/device');
   });
   return {
     get cloud() {
       return cloud!;
     },
     get navigator() {
-      return navigator!;
+      return pageNavigator!;
     },
     async script(answer) {
       await control(cloud!, 'POST', '/script', answer);

@@ -21,6 +21,7 @@ import {
   withStatus,
   type RecordEntry,
 } from './medicationRecords';
+import { pageUrl } from '@/routes';
 
 export const CONFIRM_THROTTLE_MS = 1000;
 
@@ -161,19 +162,19 @@ export function useMedicationManage(overrides: Partial<MedicationDeps> & Pick<Me
 
   function openLibrary(): void {
     if (deps.isShare()) return shareRefused();
-    deps.navigateTo('/pagesUser/health/drug-manage/index');
+    deps.navigateTo(pageUrl('pagesUser/health/drug-manage/index'));
   }
 
   function openReminder(): void {
     if (!reminder.value) return;
     if (deps.isShare()) return shareRefused();
     if (!isToday.value) return;
-    deps.navigateTo(`/pagesUser/health/add-reminder/index?item=${encodeURIComponent(JSON.stringify(reminder.value))}`);
+    deps.navigateTo(pageUrl('pagesUser/health/add-reminder/index', { item: JSON.stringify(reminder.value) }));
   }
 
   function addReminder(): void {
     if (deps.isShare()) return shareRefused();
-    deps.navigateTo('/pagesUser/health/add-reminder/index');
+    deps.navigateTo(pageUrl('pagesUser/health/add-reminder/index'));
   }
 
   async function onSwitch(on: boolean): Promise<void> {
@@ -209,7 +210,7 @@ export function useMedicationManage(overrides: Partial<MedicationDeps> & Pick<Me
 
   function editRecord(entry: RecordEntry): void {
     closeAllMenus();
-    deps.navigateTo(`/pagesUser/health/add-record/index?item=${encodeURIComponent(JSON.stringify(entry))}`);
+    deps.navigateTo(pageUrl('pagesUser/health/add-record/index', { item: JSON.stringify(entry) }));
   }
 
   const handleConfirm = throttle(
