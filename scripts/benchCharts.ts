@@ -3,12 +3,8 @@
 // beside a plain loop over the same fields) and one hypnogram frame of a night with 120 stage
 // changes drawn by area-chart, and one redraw of the whole day view (day-report) onto fixture B's
 // built night.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { catalogueParts } from './lib/catalogueParts';
+import { runBenchPage } from './lib/benchPage';
 import type { Browser } from 'playwright-core';
 import { benchmarkMonth } from '../cloud/nights';
 import { EVENTS_A, EVENTS_B, NIGHT_A, NIGHT_B, NIGHT_P } from '../cloud/fixture-seed';
@@ -150,37 +146,17 @@ export async function benchCharts(
   root: string,
   serve: (dir: string) => Promise<{ url: string; close(): void }>,
 ): Promise<ChartFigures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-charts-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
-  fs.writeFileSync(path.join(dir, 'main.js'), PAGE_MAIN);
-  const outDir = path.join(dir, 'dist');
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue(), catalogueParts()],
-    resolve: { alias: { '@': path.join(root, 'src'), vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir, target: 'es2022', chunkSizeWarningLimit: 10_000 },
+  return runBenchPage<ChartFigures>(browser, root, serve, {
+    name: 'charts',
+    main: PAGE_MAIN,
+    plugins: [catalogueParts()],
+    input: {
+      month: januaryMonth(),
+      nights: busyNights(),
+      days: [
+        { record: NIGHT_A, compare: { code: 200, data: [NIGHT_A, NIGHT_P] }, events: EVENTS_A },
+        { record: NIGHT_B, compare: { code: 200, data: [NIGHT_B, NIGHT_A] }, events: EVENTS_B },
+      ],
+    },
   });
-  const site = await serve(outDir);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(site.url);
-    await page.waitForFunction(() => typeof (window as unknown as { __bench?: unknown }).__bench === 'function');
-    return await page.evaluate(
-      (input) => (window as unknown as { __bench(i: unknown): Promise<ChartFigures> }).__bench(input),
-      {
-        month: januaryMonth(),
-        nights: busyNights(),
-        days: [
-          { record: NIGHT_A, compare: { code: 200, data: [NIGHT_A, NIGHT_P] }, events: EVENTS_A },
-          { record: NIGHT_B, compare: { code: 200, data: [NIGHT_B, NIGHT_A] }, events: EVENTS_B },
-        ],
-      },
-    );
-  } finally {
-    await context.close();
-    site.close();
-  }
 }
