@@ -9,6 +9,7 @@ import { FIELD_TIMEZONE, setStoredField } from '@/utils/storedFields';
 import { createCanvasChart } from '@/utils/canvasChart';
 import { blockTooltip, hypnogramBlocks, useAreaChart, type AreaChartView, type HypnogramReport } from './useAreaChart';
 import AreaChart from './area-chart.vue';
+import { allowConsoleErrors } from '../../../tests/support/consoleErrors';
 
 // The night of the worked example: light sleep 22:40-23:40, deep sleep 23:40-00:40 (Shanghai).
 const NIGHT: HypnogramReport = {
@@ -84,9 +85,9 @@ describe('hypnogram frame', () => {
 
   it('leaves out only the markers when their picture cannot be loaded', async () => {
     testPlatform().canvasDouble.script.pictureFailure = new Error('getImageInfo:fail');
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = allowConsoleErrors('getImageInfo:fail');
     const { log } = await shown();
-    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveLength(1);
     expect(named(log, 'fillRect')).toHaveLength(2);
     expect(named(log, 'fillText').map(([, text]) => text)).toEqual(['22:40', '23:10', '23:40', '00:10', '00:40']);
     expect(named(log, 'drawImage')).toEqual([]);

@@ -191,7 +191,7 @@ describe('on load', () => {
   });
 
   it('uses its own three zones when the zone list cannot be built', () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = allowConsoleErrors('no zone data');
     const { page } = setup({
       timezone: 'Europe/London',
       zones: () => {
@@ -200,7 +200,7 @@ describe('on load', () => {
     });
     expect(page.timeZoneList.value.map((zone) => zone.label)).toEqual(['北京 (UTC +08:00)', 'London (UTC +00:00)', 'New York (UTC -05:00)']);
     expect(page.currentZone.value?.label).toBe('London (UTC +00:00)');
-    expect(logged).toHaveBeenCalled();
+    expect(logged.length).toBeGreaterThan(0);
   });
 
   it('opens the picker on the current entry of the chosen list', async () => {

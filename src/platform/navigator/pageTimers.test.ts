@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createNavigator, installNavigator, usePageTimers, type PageTimers } from './index';
 import NavigatorView from './NavigatorView.vue';
 import type { RouteEntry } from './types';
+import { allowConsoleErrors } from '../../../tests/support/consoleErrors';
 
 const route = (path: string, tabIndex?: number): RouteEntry => ({ path, role: path, tabIndex, root: tabIndex !== undefined, enablePullDownRefresh: false, disableScroll: false });
 const routes = [route('pages/device/device', 0), route('pages/mine/mine', 4), route('pages/a/a'), route('pages/b/b')];
@@ -70,7 +71,7 @@ describe('page timers', () => {
 
   it('outside a page ends with its effect scope, and a failing delay does not stop the others', () => {
     vi.useFakeTimers();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = allowConsoleErrors('boom');
     const scope = effectScope();
     const timers = scope.run(() => usePageTimers())!;
     const ran: string[] = [];
@@ -83,7 +84,7 @@ describe('page timers', () => {
     scope.stop();
     vi.advanceTimersByTime(100);
     expect(ran).toEqual(['second']);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
