@@ -3,6 +3,7 @@
 import { checkParams, DOWNLOADED_PARAMS, interimReport, liveDataResult, type SimDevice } from './device-sim';
 import type { Connection } from './hub';
 import type { CloudState } from './state';
+import { downloadSound } from './sounds';
 
 const TOPIC = /^(paramSet|liveData|reportTrigger|downloadStatus)\/zendle\/(.+)$/;
 
@@ -134,7 +135,13 @@ function applyParams(state: CloudState, sim: SimDevice, params: Record<string, u
       const done = knobs.download === 'ok' ? { [name]: value, downloadStatus: { status: 2 } } : { downloadStatus: { status: 3 } };
       whenOnline(knobs.echoDelayMs + knobs.downloadMs, () => state.reportAttrs(sim, done));
     } else if (ringtone) {
-      if (knobs.download === 'ok') whenOnline(knobs.echoDelayMs + knobs.downloadMs, () => state.reportAttrs(sim, { [name]: value }));
+      // the device downloads the rendition and takes it only at the announced size
+      const { url, size } = value as { url: string; size: number };
+      if (knobs.download === 'ok') {
+        whenOnline(knobs.echoDelayMs + knobs.downloadMs, () => {
+          if (downloadSound(state, url)?.length === size) state.reportAttrs(sim, { [name]: value });
+        });
+      }
     } else {
       immediate[name] = value;
     }

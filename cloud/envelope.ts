@@ -32,6 +32,9 @@ export const Code = {
   profileNotFound: 1006000002,
   messageNotFound: 1007000001,
   reminderExists: 1008000001,
+  soundNotFound: 1009000001,
+  notPlayableSound: 1009000002,
+  soundTooLarge: 1009000003,
 } as const;
 
 const t = (zh: string, en: string, es: string): LocalText => ({ zh, en, es });
@@ -58,6 +61,13 @@ export const Messages: Readonly<Record<number, LocalText>> = {
   [Code.profileNotFound]: t('未找到档案', 'Profile not found', 'Perfil no encontrado'),
   [Code.messageNotFound]: t('未找到消息', 'Message not found', 'Mensaje no encontrado'),
   [Code.reminderExists]: t('该设备已有服药提醒', 'This device already has a medication reminder', 'Este dispositivo ya tiene un recordatorio de medicación'),
+  [Code.soundNotFound]: t('未找到录音', 'Recording not found', 'Grabación no encontrada'),
+  [Code.notPlayableSound]: t(
+    '仅支持 16000 Hz 单声道 16 位 PCM 的 WAV 录音，时长 0.5 至 14.5 秒',
+    'Only 16000 Hz mono 16-bit PCM WAV recordings of 0.5 to 14.5 seconds are accepted',
+    'Solo se aceptan grabaciones WAV PCM de 16 bits, mono, 16000 Hz y de 0,5 a 14,5 segundos',
+  ),
+  [Code.soundTooLarge]: t('录音超过 1 MB', 'The recording is larger than 1 MB', 'La grabación supera 1 MB'),
 };
 
 const REQUEST_FAILED = t('请求失败', 'Request failed', 'La solicitud ha fallado');

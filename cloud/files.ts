@@ -35,9 +35,12 @@ export function isSafeFileName(name: string): boolean {
 export class FileStore {
   readonly avatars = new Map<string, StoredFile>();
   readonly updates = new Map<string, StoredFile>();
+  /** recorded sounds: the uploaded WAV and its PCM rendition, each under a random name */
+  readonly sounds = new Map<string, StoredFile>();
 
   clear(): void {
     this.avatars.clear();
     this.updates.clear();
+    this.sounds.clear();
   }
 }

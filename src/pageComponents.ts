@@ -51,4 +51,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesDevice/report/plan': () => import('./pagesDevice/report/plan.vue'),
   'pagesDevice/report/InterimReport': () => import('./pagesDevice/report/InterimReport.vue'),
   'pagesDevice/report/detail': () => import('./pagesDevice/report/detail.vue'),
+  'pagesDevice/alarmClock/customRing': () => import('./pagesDevice/alarmClock/customRing.vue'),
 };

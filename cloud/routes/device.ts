@@ -2,9 +2,23 @@
 import type { FastifyInstance } from 'fastify';
 import { ownedDevice, visibleDevice } from '../access';
 import { ApiError, Code, ok } from '../envelope';
-import { currentUser } from '../http';
+import { currentUser, publicBase } from '../http';
+import { removeSound, storeSound } from '../sounds';
+import { playableSeconds, readWav, SOUND_MAX_BYTES } from '../wav';
 import type { CloudState } from '../state';
 import * as v from '../validate';
+
+/** The sound with that id, when the caller owns its device. */
+function ownedSound(state: CloudState, userId: number, id: number) {
+  const sound = state.devices.sounds.get(id);
+  if (!sound) throw new ApiError(Code.soundNotFound);
+  ownedDevice(state, userId, sound.deviceId);
+  return sound;
+}
+
+function soundName(fields: v.Fields): string {
+  return v.name(fields, 'name', { trim: true, max: 20 });
+}
 
 function deviceName(fields: v.Fields): string {
   return v.name(fields, 'deviceName', { trim: true, max: 18 });
@@ -115,5 +129,50 @@ export function deviceRoutes(app: FastifyInstance, state: CloudState): void {
     const { device } = visibleDevice(state, user.id, v.int(v.asFields(request.query), 'deviceId'));
     const sounds = [...state.devices.sounds.values()].filter((sound) => sound.deviceId === device.id);
     return ok(sounds.sort((a, b) => b.createTime - a.createTime).map((sound) => ({ ...sound })));
+  });
+
+  app.post('/device/sound/upload', async (request) => {
+    const user = currentUser(request);
+    const query = v.asFields(request.query);
+    const device = ownedDevice(state, user.id, v.int(query, 'deviceId'));
+    const name = soundName(query);
+    if (!request.isMultipart()) throw v.badField('file', { zh: '为必填项（multipart）', en: 'is required (multipart)', es: 'es obligatorio (multipart)' });
+    let wav: Buffer | undefined;
+    let fileInfo: Record<string, unknown> | undefined;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: SOUND_MAX_BYTES, files: 1, fields: 10 } })) {
+        if (part.type !== 'file') continue;
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') {
+          wav = bytes;
+          fileInfo = { filename: part.filename, mimetype: part.mimetype, size: bytes.length };
+        }
+      }
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Code.soundTooLarge);
+      throw error;
+    } finally {
+      if (request.logEntry) state.log.setBody(request.logEntry, { file: fileInfo ?? null });
+    }
+    if (!wav) throw v.badField('file', v.Why.required);
+    const seconds = playableSeconds(readWav(wav));
+    if (seconds === null) throw new ApiError(Code.notPlayableSound);
+    // The file is kept under a name of its own, never under the one the user typed.
+    storeSound(state, publicBase(request, state), device.id, name, wav, seconds);
+    return ok();
+  });
+
+  app.delete('/device/sound/delete', async (request) => {
+    const user = currentUser(request);
+    removeSound(state, ownedSound(state, user.id, v.int(v.asFields(request.query), 'id')));
+    return ok(true);
+  });
+
+  app.put('/device/sound/update', async (request) => {
+    const user = currentUser(request);
+    const query = v.asFields(request.query);
+    const sound = ownedSound(state, user.id, v.int(query, 'id'));
+    sound.name = soundName(query);
+    return ok(true);
   });
 }

@@ -5,6 +5,7 @@ import { API_PREFIX, FILES_PREFIX, pathOf } from '../http';
 import { resolveInside, sendFile } from '../static-files';
 import type { CloudState } from '../state';
 import { AVATAR_PATH } from './user';
+import { SOUND_PATH } from '../sounds';
 
 /** The image host's path ends in this, followed by the picture path encoded as one component. */
 export const IMAGE_HOST_MARK = '/veloune/resources/';
@@ -47,6 +48,12 @@ async function serveApp(request: FastifyRequest, reply: FastifyReply, root: stri
 export function fileRoutes(app: FastifyInstance, state: CloudState, options: FileRouteOptions): void {
   app.get(`${AVATAR_PATH}:name`, async (request, reply) => {
     const file = state.files.avatars.get((request.params as { name: string }).name);
+    if (!file) return notFound(reply);
+    return reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').type(file.contentType).send(file.bytes);
+  });
+
+  app.get(`${SOUND_PATH}:name`, async (request, reply) => {
+    const file = state.files.sounds.get((request.params as { name: string }).name);
     if (!file) return notFound(reply);
     return reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').type(file.contentType).send(file.bytes);
   });

@@ -36,6 +36,16 @@ export function getSoundList<T = Record<string, unknown>>(deviceId: number | str
   return apiRequest<T[]>({ url: '/device/sound/list', method: 'get', params: { deviceId } });
 }
 
+/** data: true when the sound was deleted; false with a `msg` when the server kept it */
+export function deleteSound(id: number | string) {
+  return apiRequest<boolean>({ url: '/device/sound/delete', method: 'delete', params: { id } });
+}
+
+/** data: true when the sound has the new name */
+export function renameSound(id: number | string, name: string) {
+  return apiRequest<boolean>({ url: '/device/sound/update', method: 'put', params: { id, name } });
+}
+
 /** Shares the device with the account of that e-mail address; the server accepts only the owner. */
 export function requestDeviceShare(deviceId: number | string, targetEmail: string) {
   return apiRequest({ url: '/device/share', method: 'post', data: { deviceId, targetEmail } });

@@ -94,7 +94,8 @@ export function storedLanguage(): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function storedTenantId(): string {
+/** The stored "tenant-id", or "" when none is stored. */
+export function storedTenantId(): string {
   const value = platform.storage.get(TENANT_ID_KEY);
   return value === undefined || value === null || value === '' ? '' : String(value);
 }

@@ -3,7 +3,8 @@ import { testPlatform } from '@/platform/double';
 import { translate } from '@/locale/translator';
 import { FIELD_LANGUAGE, setStoredField } from '@/utils/storedFields';
 import { outcomeOf, toastTitles, useCloud } from '../../tests/support/cloudFixture';
-import { UPLOAD_SESSION_EXPIRED_PROMPT, UPLOAD_SESSION_INVALID, uploadUserFile } from './upload';
+import type { UploadRequest } from '@/platform/types';
+import { UPLOAD_SESSION_EXPIRED_PROMPT, UPLOAD_SESSION_INVALID, uploadSound, uploadUserFile } from './upload';
 
 const fx = useCloud();
 const UPLOAD = '/user/upload';
@@ -93,5 +94,36 @@ describe('uploadUserFile', () => {
       expect(fx.navigator.getCurrentPages().at(-1)?.route).toBe('pages/device/device');
       expect(testPlatform().secureStore.get('ACCESS_TOKEN')).toBe('expired-token');
     });
+  });
+});
+
+describe('uploadSound', () => {
+  async function recorded(answer: () => Promise<{ status: number; body: string }>) {
+    const sent: UploadRequest[] = [];
+    const platform = testPlatform();
+    platform.http = { ...platform.http, upload: async (req) => (sent.push(req), answer()) };
+    platform.secureStore.set('ACCESS_TOKEN', 'tok-123');
+    platform.storage.set('tenant-id', 1001);
+    const path = platform.control.files.keep(new Blob([new Uint8Array(44)]), 'record.wav');
+    return { sent, path };
+  }
+
+  it('sends exactly three headers, the token only in its own, and the name and device in the address', async () => {
+    const { sent, path } = await recorded(async () => ({ status: 200, body: '{"code":200,"msg":""}' }));
+    expect(await uploadSound(path, 'a & b?#', 101)).toEqual({ kind: 'saved' });
+    expect(sent[0].headers).toEqual({ Authorization: 'Bearer tok-123', 'tenant-id': '1001', 'App-Version': '221' });
+    expect(sent[0].url).toMatch(/\/app-api\/app\/device\/sound\/upload\?name=a%20%26%20b%3F%23&deviceId=101$/);
+    expect([sent[0].name, sent[0].file.size, sent[0].formData]).toEqual(['file', 44, undefined]);
+  });
+
+  it.each([
+    ['a failing code with its message', async () => ({ status: 200, body: '{"code":1009000002,"msg":"Only WAV"}' }), { kind: 'refused', message: 'Only WAV' }],
+    ['a failing code without one', async () => ({ status: 200, body: '{"code":500}' }), { kind: 'refused', message: '' }],
+    ['a body that is not JSON', async () => ({ status: 502, body: '<html>Bad gateway</html>' }), { kind: 'unreadable' }],
+    ['no answer at all', async () => Promise.reject(new Error('uploadFile:fail')), { kind: 'network' }],
+  ])('tells %s apart, showing nothing itself', async (_case, answer, outcome) => {
+    const { path } = await recorded(answer);
+    expect(await uploadSound(path, 'x', 101)).toEqual(outcome);
+    expect(toastTitles()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { platform, type PickedImage, type UploadResponse } from '@/platform';
 import { nav } from '@/platform/navigator';
 import { store } from '@/store';
 import { confirmModal, toast } from '@/utils/feedback';
+import { getAccessToken } from '@/utils/auth';
 import {
   apiHost,
   bearerHeader,
@@ -12,8 +13,11 @@ import {
   readAnswerBody,
   REQUEST_TIMEOUT_MS,
   reportTransportFailure,
+  requestBaseAddress,
   storedLanguage,
+  storedTenantId,
   versionText,
+  withQuery,
   type ApiResponse,
 } from './request';
 
@@ -101,4 +105,50 @@ export async function uploadUserFile(image: PickedImage | Blob, id: number | str
   }
   toast(failureMessage(answer, code));
   return Promise.reject(code === 500 ? '500' : answer.code);
+}
+
+/** How a recording's upload ended; the page tells the user. */
+export type SoundUploadOutcome =
+  | { kind: 'saved' }
+  /** the server refused it: its `msg`, if any */
+  | { kind: 'refused'; message: string }
+  /** the answer was not JSON */
+  | { kind: 'unreadable' }
+  /** no answer at all */
+  | { kind: 'network' };
+
+/**
+ * Uploads a recording (a private file's path) as a sound of the device, under the name as
+ * typed. The sound service takes exactly three headers, and its answer is read here rather than
+ * by the request layer, so nothing is shown from here. The token goes only into its header.
+ */
+export async function uploadSound(path: string, name: string, deviceId: number | string): Promise<SoundUploadOutcome> {
+  let response: UploadResponse;
+  try {
+    const file = await platform.files.read(path);
+    response = await platform.http.upload({
+      url: withQuery(`${requestBaseAddress()}/device/sound/upload`, { name, deviceId }),
+      file,
+      fileName: path.split('/').pop() || 'record.wav',
+      name: 'file',
+      headers: {
+        Authorization: `Bearer ${getAccessToken()}`,
+        'tenant-id': storedTenantId(),
+        'App-Version': versionText(),
+      },
+      timeout: REQUEST_TIMEOUT_MS * 6,
+    });
+  } catch {
+    return { kind: 'network' };
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(response.body);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  if (answer === null || typeof answer !== 'object') return { kind: 'unreadable' };
+  const { code, msg } = answer as { code?: unknown; msg?: unknown };
+  if (Number(code) === 200) return { kind: 'saved' };
+  return { kind: 'refused', message: typeof msg === 'string' ? msg : '' };
 }

@@ -32,6 +32,9 @@ import { lazyService } from './lazyService';
 import { createBrowserCanvas } from './canvas/browser';
 import { createBrowserCamera, createBrowserClipboard, createBrowserVibration, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
 import { createBrowserQrDecoder } from './qr';
+import { createMemoryFiles } from './audio/files';
+import { createBrowserRecorder } from './audio/recorder';
+import { createBrowserPlayerService } from './audio/player';
 
 // the platform's own locale setting, beside the user's language that the app stores
 const LOCALE_KEY = 'platform_locale';
@@ -320,7 +323,20 @@ export function createBrowserPermissions(): PermissionService {
         return 'granted';
       }
     },
-    request: async () => 'granted',
+    async request(kind) {
+      if (kind !== 'microphone') return 'granted';
+      // asking for the microphone itself is how a page gets the browser to ask the user
+      if (!navigator.mediaDevices?.getUserMedia) return 'granted';
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        for (const track of stream.getTracks()) track.stop();
+        return 'granted';
+      } catch (err) {
+        const name = (err as { name?: string } | null)?.name;
+        // no microphone at all is the recorder's to report, not a refusal
+        return name === 'NotAllowedError' || name === 'SecurityError' ? 'deniedForever' : 'granted';
+      }
+    },
   };
 }
 
@@ -415,6 +431,7 @@ export function createBrowserMedia(): MediaService {
 export function createBrowserPlatform(): Platform {
   const lifecycle = createLifecycle();
   bindVisibility(lifecycle);
+  const files = createMemoryFiles();
   return {
     storage: createBrowserStorage(),
     secureStore: createBrowserSecretStore(),
@@ -442,5 +459,8 @@ export function createBrowserPlatform(): Platform {
     vibration: createBrowserVibration(),
     clipboard: createBrowserClipboard(),
     canvas: createBrowserCanvas(),
+    recorder: createBrowserRecorder(files),
+    player: createBrowserPlayerService(files),
+    files,
   };
 }

@@ -43,6 +43,8 @@ import {
 } from './cameraDouble';
 import { createCanvasDouble } from './canvas/double';
 import { createMemoryCredentialStore } from './credentials';
+import { createMemoryFiles, type MemoryFiles } from './audio/files';
+import { createPlayerDouble, createRecorderDouble, type PlayerScript, type RecorderScript } from './audio/double';
 
 /** A socket the test drives from the server side. */
 export interface FakeSocket {
@@ -176,6 +178,12 @@ export interface DoubleControl {
   clipboard: string[];
   /** what the phone's network service answers; an Error makes that call reject */
   network: NetworkScript;
+  /** the microphone recorder's starts, stops and failures */
+  recorder: RecorderScript;
+  /** every player's calls and the answers they get */
+  player: PlayerScript;
+  /** the private files (recordings and their copies) */
+  files: MemoryFiles;
   fireLifecycle(event: LifecycleEvent, options?: Record<string, string>): void;
   pushClick(msg: PushMessage): void;
   pushReceive(msg: PushMessage): void;
@@ -226,6 +234,9 @@ export function createScriptableParts() {
   const cameraDouble = createCameraDouble(defaultCameraScript());
   const click = createEmitter<[PushMessage]>();
   const receive = createEmitter<[PushMessage]>();
+  const files = createMemoryFiles();
+  const recorderDouble = createRecorderDouble(files);
+  const playerDouble = createPlayerDouble();
   const control: DoubleControl = {
     system: defaultSystemInfo(),
     locale: 'en',
@@ -249,6 +260,9 @@ export function createScriptableParts() {
     vibrations: [],
     clipboard: [],
     network: defaultNetworkScript(),
+    recorder: recorderDouble.script,
+    player: playerDouble.script,
+    files,
     fireLifecycle: (event, options) => lifecycle.emit(event, options),
     pushClick: (msg) => click.emit(msg),
     pushReceive: (msg) => receive.emit(msg),
@@ -310,7 +324,10 @@ export function createScriptableParts() {
   const vibration = createVibrationDouble(control.vibrations);
   const clipboard = createClipboardDouble(control.clipboard);
   const network = scriptedNetwork(control.network);
-  return { control, lifecycle, system, permissions, app, push, media, camera, qr, vibration, clipboard, network };
+  return {
+    control, lifecycle, system, permissions, app, push, media, camera, qr, vibration, clipboard, network,
+    recorder: recorderDouble.recorder, player: playerDouble.player, files,
+  };
 }
 
 export type TestPlatform = Platform & {
@@ -360,6 +377,9 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
     vibration: parts.vibration,
     clipboard: parts.clipboard,
     canvas: canvasDouble,
+    recorder: parts.recorder,
+    player: parts.player,
+    files: parts.files,
     control: parts.control,
     memory,
     secrets,

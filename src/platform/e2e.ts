@@ -1,6 +1,6 @@
 import { createBrowserSecretStore, createBrowserSocketFactory, createBrowserStorage, createFetchHttp, bindVisibility } from './browser';
 import { createScriptableParts, type DoubleControl } from './double';
-import type { AndroidPermissionResult, IosAuthStatus, IosPermissionKind, Platform, SystemInfo, WifiInfoGap } from './types';
+import type { AndroidPermissionResult, IosAuthStatus, IosPermissionKind, PermissionKind, PermissionState, Platform, SystemInfo, WifiInfoGap } from './types';
 import { createBrowserCredentialStore } from './credentials';
 import { createUiService } from './ui';
 import { createBluetoothBridge } from './bluetooth/bridge';
@@ -9,6 +9,8 @@ import { createBrowserCanvas } from './canvas/browser';
 import { controlSocketUrl, createControlSocket } from './controlSocket';
 import { createBrowserCamera, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
 import { createBrowserQrDecoder } from './qr';
+import { createBrowserRecorder } from './audio/recorder';
+import { createBrowserPlayerService } from './audio/player';
 
 /** What a Playwright test may set before the app starts (through an init script). */
 export interface E2eSetup {
@@ -25,6 +27,8 @@ export interface E2eSetup {
   bluetooth?: Partial<Pick<BluetoothScript, 'adapter' | 'connect' | 'slowConnectMs' | 'failNext'>>;
   /** "fail": every camera stream request fails (the browser's own camera otherwise) */
   camera?: 'fail';
+  /** the answers of `permissions.query`/`request` (the web's microphone, for one) */
+  permissionStates?: Partial<Record<PermissionKind, PermissionState>>;
   /** the phone's network type, location providers and current SSID (window.__platform.control.network later) */
   network?: { type?: string; providers?: { gps: boolean; network: boolean }; ssid?: { ssid: string | null } | { missing: WifiInfoGap } };
 }
@@ -48,6 +52,7 @@ export function createE2ePlatform(): Platform {
   if (setup.locale) control.locale = setup.locale;
   if (setup.notificationsEnabled !== undefined) control.notificationsEnabled = setup.notificationsEnabled;
   Object.assign(control.iosStatuses, setup.iosStatuses ?? {});
+  Object.assign(control.permissionStates, setup.permissionStates ?? {});
   const deny = setup.androidDeny;
   control.androidPermissions = (list): AndroidPermissionResult | Error => {
     if (deny === 'fail') return new Error('requestPermissions:fail');
@@ -135,5 +140,10 @@ export function createE2ePlatform(): Platform {
     vibration: parts.vibration,
     clipboard: parts.clipboard,
     canvas: createBrowserCanvas(),
+    // the browser's microphone (Chromium's fake one in tests) and audio elements; the
+    // permission answers stay scripted
+    recorder: createBrowserRecorder(parts.files),
+    player: createBrowserPlayerService(parts.files),
+    files: parts.files,
   };
 }

@@ -63,10 +63,15 @@ export interface ModalOptions {
   cancelText?: string;
   confirmColor?: string;
   cancelColor?: string;
+  /** shows a text field holding `content`; the answer carries what it holds then */
+  editable?: boolean;
+  placeholderText?: string;
 }
 export interface ModalResult {
   confirm: boolean;
   cancel: boolean;
+  /** the field's text of an editable modal */
+  content?: string;
 }
 export interface ActionSheetOptions {
   itemList: string[];
@@ -318,6 +323,68 @@ export interface VibrationService {
   short(): void;
 }
 
+export interface RecorderStartOptions {
+  /** the longest recording in ms; the recorder stops itself there */
+  duration: number;
+  sampleRate: number;
+  numberOfChannels: number;
+  format: 'wav';
+}
+export interface RecorderStopResult {
+  /** a private file's path (see PrivateFiles) */
+  tempFilePath: string;
+}
+export interface RecorderError {
+  /** a refused microphone says "auth"; a start while recording says "is recording" */
+  errMsg: string;
+}
+/** The phone's microphone recorder: one recording at a time. */
+export interface AudioRecorder {
+  /**
+   * Starts a recording. Rejects when the recorder cannot start at all; a refused microphone and
+   * a start while recording are reported through `onError`.
+   */
+  start(options: RecorderStartOptions): Promise<void>;
+  /** Ends the recording under way (also one still starting); `onStop` follows. */
+  stop(): void;
+  /** by `stop()` or by reaching `duration` */
+  onStop(cb: (result: RecorderStopResult) => void): () => void;
+  onError(cb: (error: RecorderError) => void): () => void;
+}
+
+/** How a play request ended: a browser may refuse to play before the user has touched the page. */
+export type PlayOutcome = 'playing' | 'refused' | 'failed';
+export type PlayerEvent = 'play' | 'pause' | 'stop' | 'ended' | 'error';
+/** One audio source: a web address or a private file's path. */
+export interface AudioPlayer {
+  /** Plays `src` from its start; never rejects. */
+  play(src: string, options?: { loop?: boolean }): Promise<PlayOutcome>;
+  /** Goes on from where it paused. */
+  resume(): Promise<PlayOutcome>;
+  pause(): void;
+  /** Pauses and goes back to the start. */
+  stop(): void;
+  seek(seconds: number): void;
+  /** seconds */
+  currentTime(): number;
+  on(event: PlayerEvent, cb: () => void): () => void;
+  /** Stops and lets go of the source and every listener; the player is not used again. */
+  release(): void;
+}
+export interface AudioPlayerService {
+  /** A player of its own for each page, so one page's sound never drives another's controls. */
+  create(): AudioPlayer;
+}
+
+/** Files of the app's own: recordings and the copies made of them, under virtual paths. */
+export interface PrivateFiles {
+  /** Copies the file into the app's documents folder under `name`; resolves with the copy's path. */
+  copy(path: string, name: string): Promise<string>;
+  remove(path: string): Promise<void>;
+  /** The file's content; rejects for a path that holds none. */
+  read(path: string): Promise<Blob>;
+}
+
 export interface ClipboardService {
   setText(text: string): Promise<void>;
 }
@@ -464,4 +531,7 @@ export interface Platform {
   vibration: VibrationService;
   clipboard: ClipboardService;
   canvas: CanvasService;
+  recorder: AudioRecorder;
+  player: AudioPlayerService;
+  files: PrivateFiles;
 }

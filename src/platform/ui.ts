@@ -10,6 +10,8 @@ export interface ShownToast extends Required<Pick<ToastOptions, 'title' | 'icon'
 export interface PendingModal {
   id: number;
   options: ModalOptions;
+  /** what the field of an editable modal holds now */
+  text: string;
   resolve: (result: ModalResult) => void;
 }
 export interface PendingSheet {
@@ -33,7 +35,7 @@ export interface UiState {
  * The app draws its own toasts, modals, loading mask and action sheets (PlatformOverlay.vue
  * renders this state). The same service serves the browser and the tests.
  */
-export function createUiService(): UiService & { state: UiState; answerModal(confirm: boolean): boolean; answerSheet(index: number): boolean; dispose(): void } {
+export function createUiService(): UiService & { state: UiState; answerModal(confirm: boolean, text?: string): boolean; editModal(text: string): void; answerSheet(index: number): boolean; dispose(): void } {
   let nextId = 1;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
   const titles = createEmitter<[string]>();
@@ -65,7 +67,7 @@ export function createUiService(): UiService & { state: UiState; answerModal(con
     },
     modal(options: ModalOptions): Promise<ModalResult> {
       return new Promise<ModalResult>((resolve) => {
-        state.modals.push({ id: nextId++, options: { showCancel: true, ...options }, resolve });
+        state.modals.push({ id: nextId++, options: { showCancel: true, ...options }, text: options.editable ? (options.content ?? '') : '', resolve });
       });
     },
     showLoading(options?: { title?: string; mask?: boolean }) {
@@ -90,12 +92,18 @@ export function createUiService(): UiService & { state: UiState; answerModal(con
       if (toastTimer) clearTimeout(toastTimer);
       toastTimer = null;
     },
-    /** Answers the oldest open modal; false when none is open. */
-    answerModal(confirm: boolean): boolean {
+    /** Answers the oldest open modal (an editable one with `text`, else what its field holds); false when none is open. */
+    answerModal(confirm: boolean, text?: string): boolean {
       const modal = state.modals.shift();
       if (!modal) return false;
-      modal.resolve({ confirm, cancel: !confirm });
+      if (modal.options.editable) modal.resolve({ confirm, cancel: !confirm, content: text ?? modal.text });
+      else modal.resolve({ confirm, cancel: !confirm });
       return true;
+    },
+    /** What the field of the open editable modal holds now (the user typed it). */
+    editModal(text: string): void {
+      const modal = state.modals[0];
+      if (modal?.options.editable) modal.text = text;
     },
     /** Answers the oldest open action sheet with an index (-1 dismisses). */
     answerSheet(index: number): boolean {

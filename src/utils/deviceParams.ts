@@ -152,11 +152,12 @@ export async function sendDeviceParam<N extends DeviceParamName>(
 }
 
 /**
- * The device's `downloadStatus` entry as it stood when the user chose an item. A report left
- * from an earlier download must not end the new one, so only an entry that differs from this
- * mark counts as the device's answer to the choice.
+ * A reported attribute (`downloadStatus`, or the `customRingtone` of the ringtone page) as it
+ * stood when the user chose an item. A report left from an earlier choice must not end the new
+ * one, so only an entry that differs from this mark counts as the device's answer to the choice.
  */
 export interface DownloadReportMark {
+  readonly name: string;
   readonly present: boolean;
   readonly value: string;
   readonly time: unknown;
@@ -171,20 +172,29 @@ function comparable(value: unknown): string {
 }
 
 /** Takes the mark at the moment of a choice. */
-export function markDownloadReport(record: Pick<DeviceRecord, 'extraInfo'> | null | undefined): DownloadReportMark {
-  const entry = firstEntry(record, 'downloadStatus');
-  return { present: entry !== undefined, value: comparable(entry?.value), time: entry?.time };
+export function markDownloadReport(record: Pick<DeviceRecord, 'extraInfo'> | null | undefined, name = 'downloadStatus'): DownloadReportMark {
+  const entry = firstEntry(record, name);
+  return { name, present: entry !== undefined, value: comparable(entry?.value), time: entry?.time };
+}
+
+/**
+ * The marked attribute's entry as the device has reported it since the mark was taken, or
+ * undefined while there is none (no entry at all, or the very entry that stood at the choice).
+ */
+export function freshReport(record: Pick<DeviceRecord, 'extraInfo'> | null | undefined, mark: DownloadReportMark): { value: unknown } | undefined {
+  const entry = firstEntry(record, mark.name);
+  if (entry === undefined) return undefined;
+  if (mark.present && entry.time === mark.time && comparable(entry.value) === mark.value) return undefined;
+  return { value: entry.value };
 }
 
 /**
  * The download report the device has made since the mark was taken, or undefined while there is
- * none (no entry at all, or the very entry that stood at the choice). A report that is not an
- * object reads as a running download (no `status`).
+ * none. A report that is not an object reads as a running download (no `status`).
  */
 export function freshDownloadReport(record: Pick<DeviceRecord, 'extraInfo'> | null | undefined, mark: DownloadReportMark): DownloadStatusValue | undefined {
-  const entry = firstEntry(record, 'downloadStatus');
-  if (entry === undefined) return undefined;
-  if (mark.present && entry.time === mark.time && comparable(entry.value) === mark.value) return undefined;
-  const value = entry.value;
+  const report = freshReport(record, mark);
+  if (report === undefined) return undefined;
+  const value = report.value;
   return value !== null && typeof value === 'object' ? (value as DownloadStatusValue) : {};
 }
