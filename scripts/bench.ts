@@ -20,6 +20,7 @@ import { benchRadarArea } from './benchRadarArea';
 import { benchLiveUpdate, benchLongWatch } from './benchLive';
 import { pageScripts } from './benchPageScripts';
 import { benchHealthShowing } from './benchHealth';
+import { benchRecording } from './benchRecording';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -174,6 +175,8 @@ async function main() {
     console.log(
       `  QR scan frame step on 640 × 480, crop, darkness and decode (median, budget 5 ms):  step ${scan.stepMs.toFixed(2)} ms  readBarcodes alone ${scan.readMs.toFixed(2)} ms  ratio ${(scan.stepMs / scan.readMs).toFixed(2)}`,
     );
+    const recording = benchRecording();
+    console.log(`  recording end, 14 s of 48 kHz capture filtered to 16 kHz and written as WAV (median, budget 20 ms):  ${recording.ms.toFixed(2)} ms  ${fmt(recording.bytes, 'B')}`);
   } finally {
     await browser.close();
     minimal.close();

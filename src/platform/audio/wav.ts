@@ -60,7 +60,7 @@ export function encodeWav(samples: Float32Array, sampleRate: number): ArrayBuffe
 /** Fractional positions between two input samples are rounded to one of this many kernels. */
 const PHASES = 32;
 /** Taps per kernel for each input sample an output sample spans. */
-const TAPS_PER_STEP = 16;
+const TAPS_PER_STEP = 12;
 
 interface Kernels {
   half: number;
