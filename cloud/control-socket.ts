@@ -61,9 +61,19 @@ function serve(ws: WebSocket, state: CloudState, phone: string): void {
     central.onDeviceFound((data) => send({ channel: 'ble', event: 'found', data })),
     central.onCharacteristicValueChange((data) => send({ channel: 'ble', event: 'value', data: { ...data, value: [...data.value] } })),
   ];
+  // the push feed: the account of the token given hears its reminder pushes here
+  let stopPushes: (() => void) | null = null;
+  const subscribe = (request: Request) => {
+    const token = request.args[0];
+    const user = typeof token === 'string' && token !== '' ? state.accounts.resolve(token) : undefined;
+    stopPushes?.();
+    stopPushes = user ? state.reminderTasks.listen(user.id, (payload) => send({ channel: 'push', event: 'arrival', data: payload })) : null;
+    send({ id: request.id, ok: true, result: user !== undefined });
+  };
   ws.on('message', (raw, isBinary) => {
     const request = isBinary ? null : readRequest(raw.toString());
     if (!request) return;
+    if (request.channel === 'push' && request.op === 'subscribe') return subscribe(request);
     const spec = request.channel === 'ble' && Object.hasOwn(BLE_OPS, request.op) ? BLE_OPS[request.op] : null;
     if (!spec) return send({ id: request.id, ok: false, error: `unknown operation ${request.channel}.${request.op}` });
     const args = [...request.args];
@@ -81,6 +91,7 @@ function serve(ws: WebSocket, state: CloudState, phone: string): void {
     );
   });
   ws.on('close', () => {
+    stopPushes?.();
     for (const remove of removals) remove();
     central.shutdown();
   });

@@ -27,6 +27,7 @@ import { CloudState } from './state';
 
 const CLOUD_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_IMAGES_DIR = path.resolve(CLOUD_DIR, '../src/static/images');
+export const DEFAULT_MEDIA_DIR = path.resolve(CLOUD_DIR, 'media');
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -90,7 +91,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     }, { prefix: '/__control' });
     deviceQrRoute(app, state);
   }
-  fileRoutes(app, state, { staticImagesDir: options.staticImagesDir ?? DEFAULT_IMAGES_DIR, appDistDir: options.appDistDir });
+  fileRoutes(app, state, { staticImagesDir: options.staticImagesDir ?? DEFAULT_IMAGES_DIR, mediaDir: DEFAULT_MEDIA_DIR, appDistDir: options.appDistDir });
 
   const wss = attachSocket(app.server, state, { control });
   await app.listen({ port: options.port ?? 0, host });
@@ -100,6 +101,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   const url = `http://${shownHost}:${port}`;
   state.baseUrl = url;
 
+  // due reminder tasks are looked for every second (and on every move of the clock)
+  const reminderTicker = setInterval(() => state.reminderTasks.check(), 1000);
   let closed = false;
   return {
     url,
@@ -110,6 +113,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(reminderTicker);
       state.clearTimers();
       state.hub.terminateAll(state.clock.now());
       wss.close();

@@ -12,6 +12,7 @@ import type { DeviceAttribute, DeviceRow, DictionaryItem, VersionInfo } from './
 import { RequestLog } from './request-log';
 import { checkReportDay, checkReportPeriod, ReportBook } from './reports';
 import { ScriptBook } from './scripts';
+import { ReminderTasks } from './reminders';
 import { isMacText, ownTable } from './validate';
 import { DEFAULT_HOME_NETWORK, defaultDictionaries, defaultSeed, defaultVersion, type SeedData, type SeedDevice, type SeedUnboundDevice } from './seed';
 
@@ -35,6 +36,7 @@ export class CloudState {
   readonly hub = new SocketHub();
   readonly files = new FileStore();
   readonly reports = new ReportBook();
+  readonly reminderTasks: ReminderTasks = new ReminderTasks(this);
   /** by type; the types come from outside (queries, seeds), so the table has no prototype */
   dicts: Record<string, DictionaryItem[]> = ownTable(defaultDictionaries());
   version: VersionInfo = defaultVersion();
@@ -96,6 +98,7 @@ export class CloudState {
     this.scripts.clear();
     this.files.clear();
     this.reports.clear();
+    this.reminderTasks.clear();
     this.dicts = ownTable(defaultDictionaries());
     this.version = defaultVersion();
   }

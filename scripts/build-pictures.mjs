@@ -522,6 +522,27 @@ function alsoOnUserPages(file) {
     stroke('M32 10C24 22 17 30 17 39A15 15 0 0 0 47 39C47 30 40 22 32 10Z', BLUE, w),
     stroke(arc(32, 39, 8.5, 100, 170), BLUE, 3),
   ]);
+  // The reminder alert's medicine rows: a two-coloured capsule lying on its side.
+  userPagePicture('capsule.png', 64, 64, 'reminder alert medicine row: filled two-colour capsule', [
+    fill(rrect(8, 22, 48, 20, 10), GREEN),
+    fill(rrect(32, 22, 24, 20, 0), '#ffb648'),
+    fill(rrect(44, 22, 12, 20, 10), '#ffb648'),
+    fill(rrect(14, 26, 14, 4, 2), WHITE, 0.6),
+  ]);
+}
+
+// The reminder alert's full-screen background: morning light, mint at the top fading to white,
+// with soft rings behind the clock.
+{
+  const W = 750;
+  const H = 1624;
+  picture('alert_bg.jpg', W, H, 'reminder alert background: pale morning mint with soft rings', [
+    fill(rrect(0, 0, W, H, 0), linear(0, 0, 0, H, [[0, '#d6f3e6'], [0.5, '#f3fbf7'], [1, '#ffffff']])),
+    fill(circle(375, 420, 330), radial(375, 420, 330, [[0, '#ffffff', 0.75], [1, '#ffffff', 0]])),
+    fill(circle(640, 110, 200), GREEN, 0.07),
+    fill(circle(90, 300, 110), GREEN, 0.05),
+    fill('M0 1380C170 1320 340 1340 500 1390C610 1424 690 1420 750 1400V1624H0Z', GREEN, 0.05),
+  ]);
 }
 
 // The message centre's row pictures: a round badge in the kind's colour with a white sign.

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { DEVICE_TAB_URL } from '@/routes';
 import App from './App.vue';
-import { platform } from '@/platform';
+import { platform, type PushMessage } from '@/platform';
 import { createNavigator, installNavigator } from '@/platform/navigator';
 import MissingPage from '@/platform/navigator/MissingPage.vue';
 import { getLocale, loadCatalogue, setLocale, translate } from '@/locale/translator';
@@ -71,6 +71,12 @@ export function startApp(selector: string) {
     (window as unknown as { __store: unknown }).__store = store;
     void import('@/platform/e2eChart').then(({ installChartHook }) => installChartHook());
     void import('@/platform/e2eDeviceLink').then(({ installDeviceLinkHook }) => installDeviceLinkHook());
+    // the stand-in's reminder pushes arrive on the push double
+    void import('@/platform/pushFeed').then(({ installPushFeed }) => installPushFeed((message) => window.__platform?.control.pushReceive(message)));
+  } else if (import.meta.env.DEV && import.meta.env.VITE_DEV_SIMULATIONS === '1') {
+    // under `npm start` they arrive on the browser's push service
+    const push = platform.push as { emitReceive?: (message: PushMessage) => void };
+    void import('@/platform/pushFeed').then(({ installPushFeed }) => installPushFeed((message) => push.emitReceive?.(message), import.meta.env.VITE_BASE_URL || window.location.origin));
   }
   return { app, pageNavigator };
 }

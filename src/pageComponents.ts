@@ -52,4 +52,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pagesDevice/report/InterimReport': () => import('./pagesDevice/report/InterimReport.vue'),
   'pagesDevice/report/detail': () => import('./pagesDevice/report/detail.vue'),
   'pagesDevice/alarmClock/customRing': () => import('./pagesDevice/alarmClock/customRing.vue'),
+  'pagesUser/health/reminder-alert/index': () => import('./pagesUser/health/reminder-alert/index.vue'),
 };

@@ -172,11 +172,27 @@ export function controlRoutes(app: FastifyInstance, state: CloudState): void {
     return ok();
   });
 
+  // Pushes a reminder's task at once: the task at `time` (epoch ms, the current minute by default).
+  app.post('/reminder/fire', async (request) => {
+    const body = v.asFields(request.body);
+    const reminder = state.devices.reminders.get(v.int(body, 'reminderId'));
+    const device = reminder ? state.devices.devices.get(reminder.deviceId) : undefined;
+    if (!reminder || !device) throw v.badField('reminderId', { zh: '没有这个服药提醒', en: 'no such reminder', es: 'no existe ese recordatorio' });
+    const time = v.has(body, 'time') ? v.int(body, 'time') : Math.floor(state.clock.now() / 60000) * 60000;
+    const task = state.reminderTasks.taskFor(reminder, device.ownerId, time);
+    task.pushAt = null;
+    state.reminderTasks.push(task);
+    return ok({ taskId: task.taskId });
+  });
+
+  app.get('/pushes', async () => ok(state.reminderTasks.sent.map((sent) => ({ ...sent, payload: { ...sent.payload } }))));
+
   app.post('/clock', async (request) => {
     const body = v.asFields(request.body);
     if (v.has(body, 'advanceMs')) state.clock.advance(v.int(body, 'advanceMs'));
     if (v.has(body, 'now')) state.clock.set(v.int(body, 'now'));
     if (body.reset === true) state.clock.reset();
+    state.reminderTasks.check();
     return ok({ now: state.clock.now() });
   });
 

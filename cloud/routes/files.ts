@@ -10,8 +10,13 @@ import { SOUND_PATH } from '../sounds';
 /** The image host's path ends in this, followed by the picture path encoded as one component. */
 export const IMAGE_HOST_MARK = '/veloune/resources/';
 
+/** Beside the pictures the image host serves its sounds: "/veloune/" and the encoded file path. */
+export const MEDIA_HOST_PATH = '/veloune/';
+
 export interface FileRouteOptions {
   staticImagesDir: string;
+  /** the image host's sounds (the reminder's ring) */
+  mediaDir?: string;
   appDistDir?: string;
 }
 
@@ -75,6 +80,8 @@ export function fileRoutes(app: FastifyInstance, state: CloudState, options: Fil
     if (path.startsWith(`${API_PREFIX}/`) || path.startsWith('/__control/')) return reply.callNotFound();
     const mark = path.indexOf(IMAGE_HOST_MARK);
     if (mark >= 0) return serveImage(request, reply, options.staticImagesDir, path.slice(mark + IMAGE_HOST_MARK.length));
+    const media = path.startsWith(MEDIA_HOST_PATH) ? path.slice(MEDIA_HOST_PATH.length) : '';
+    if (options.mediaDir && media !== '' && !media.includes('/')) return serveImage(request, reply, options.mediaDir, media);
     if (options.appDistDir) return serveApp(request, reply, options.appDistDir, path);
     return notFound(reply);
   });

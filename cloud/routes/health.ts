@@ -16,6 +16,8 @@ export const MEDICINE_DOSAGE_MAX = 20;
 
 const MEDICINE_NOT_FOUND = { zh: '未找到药品', en: 'Medicine not found', es: 'Medicamento no encontrado' };
 const RECORD_NOT_FOUND = { zh: '未找到服药记录', en: 'Intake record not found', es: 'Registro de toma no encontrado' };
+const TASK_NOT_FOUND = { zh: '未找到提醒任务', en: 'Reminder task not found', es: 'Tarea de recordatorio no encontrada' };
+const TASK_CLOSED = { zh: '该提醒已处理', en: 'This reminder has been answered already', es: 'Este recordatorio ya se ha respondido' };
 const REMINDER_NOT_FOUND = { zh: '未找到服药提醒', en: 'Medication reminder not found', es: 'Recordatorio de medicación no encontrado' };
 const BAD_SCHEDULE = {
   zh: '必须是 1 到 3 个升序且不重复的“HH:mm”时间，以“,”连接',
@@ -178,6 +180,19 @@ export function healthRoutes(app: FastifyInstance, state: CloudState): void {
     if (!record) throw new ApiError(Code.notFound, RECORD_NOT_FOUND);
     ownedDevice(state, user.id, record.deviceId);
     state.devices.intakes.delete(record.id);
+    return ok(true);
+  });
+
+  app.post('/reminder/record/submit', async (request) => {
+    const user = currentUser(request);
+    const body = v.asFields(request.body);
+    const task = state.reminderTasks.tasks.get(v.text(body, 'taskId', { max: 64 }));
+    // another account's task reads as not found
+    if (!task || !state.devices.access(user.id, state.devices.devices.get(task.deviceId))) throw new ApiError(Code.notFound, TASK_NOT_FOUND);
+    ownedDevice(state, user.id, task.deviceId);
+    const result = v.int(body, 'result');
+    if (result !== 0 && result !== 1 && result !== 2) throw v.badField('result', v.oneOf(['0', '1', '2']));
+    if (!state.reminderTasks.answer(task, result)) throw new ApiError(Code.badRequest, TASK_CLOSED);
     return ok(true);
   });
 

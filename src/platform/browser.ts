@@ -35,6 +35,7 @@ import { createBrowserQrDecoder } from './qr';
 import { createMemoryFiles } from './audio/files';
 import { createBrowserRecorder } from './audio/recorder';
 import { createBrowserPlayerService } from './audio/player';
+import { createBrowserWakeLock } from './wakeLock';
 
 // the platform's own locale setting, beside the user's language that the app stores
 const LOCALE_KEY = 'platform_locale';
@@ -462,5 +463,6 @@ export function createBrowserPlatform(): Platform {
     recorder: createBrowserRecorder(files),
     player: createBrowserPlayerService(files),
     files,
+    wakeLock: createBrowserWakeLock(),
   };
 }

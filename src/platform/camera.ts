@@ -3,6 +3,7 @@ import { PictureReadError, type CameraService, type CameraSession, type Clipboar
 /** The first moment a video element can hand out its current frame. */
 const HAVE_CURRENT_DATA = 2;
 const SHORT_VIBRATION_MS = 15;
+const LONG_VIBRATION_MS = 400;
 
 /** One 2-D context per canvas, asked once for frequent pixel reads. */
 function workCanvas(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
@@ -103,15 +104,19 @@ export function releaseImageInBrowser(path: string): void {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path);
 }
 
+function vibrate(pattern: number): void {
+  try {
+    navigator.vibrate?.(pattern);
+  } catch {
+    // a browser may refuse without a user gesture; a missing buzz is harmless
+  }
+}
+
 export function createBrowserVibration(): VibrationService {
   return {
-    short() {
-      try {
-        navigator.vibrate?.(SHORT_VIBRATION_MS);
-      } catch {
-        // a browser may refuse without a user gesture; a missing buzz is harmless
-      }
-    },
+    short: () => vibrate(SHORT_VIBRATION_MS),
+    long: () => vibrate(LONG_VIBRATION_MS),
+    stop: () => vibrate(0),
   };
 }
 

@@ -129,7 +129,7 @@ export function createPictureReader(script: PictureScript) {
 }
 
 export function createVibrationDouble(log: string[]): VibrationService {
-  return { short: () => void log.push('short') };
+  return { short: () => void log.push('short'), long: () => void log.push('long'), stop: () => void log.push('stop') };
 }
 
 export function createClipboardDouble(log: string[]): ClipboardService {

@@ -45,6 +45,7 @@ import { createCanvasDouble } from './canvas/double';
 import { createMemoryCredentialStore } from './credentials';
 import { createMemoryFiles, type MemoryFiles } from './audio/files';
 import { createPlayerDouble, createRecorderDouble, type PlayerScript, type RecorderScript } from './audio/double';
+import { createWakeLockDouble, type WakeLockScript } from './wakeLock';
 
 /** A socket the test drives from the server side. */
 export interface FakeSocket {
@@ -184,6 +185,7 @@ export interface DoubleControl {
   player: PlayerScript;
   /** the private files (recordings and their copies) */
   files: MemoryFiles;
+  wakeLock: WakeLockScript;
   fireLifecycle(event: LifecycleEvent, options?: Record<string, string>): void;
   pushClick(msg: PushMessage): void;
   pushReceive(msg: PushMessage): void;
@@ -263,6 +265,7 @@ export function createScriptableParts() {
     recorder: recorderDouble.script,
     player: playerDouble.script,
     files,
+    wakeLock: { requests: 0, releases: 0, on: false },
     fireLifecycle: (event, options) => lifecycle.emit(event, options),
     pushClick: (msg) => click.emit(msg),
     pushReceive: (msg) => receive.emit(msg),
@@ -326,7 +329,7 @@ export function createScriptableParts() {
   const network = scriptedNetwork(control.network);
   return {
     control, lifecycle, system, permissions, app, push, media, camera, qr, vibration, clipboard, network,
-    recorder: recorderDouble.recorder, player: playerDouble.player, files,
+    recorder: recorderDouble.recorder, player: playerDouble.player, files, wakeLock: createWakeLockDouble(control.wakeLock),
   };
 }
 
@@ -380,6 +383,7 @@ export function createTestPlatform(options: { http?: HttpClient; socketAutoOpen?
     recorder: parts.recorder,
     player: parts.player,
     files: parts.files,
+    wakeLock: parts.wakeLock,
     control: parts.control,
     memory,
     secrets,

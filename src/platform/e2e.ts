@@ -7,10 +7,12 @@ import { createBluetoothBridge } from './bluetooth/bridge';
 import { withPhoneFailures, type BluetoothScript } from './bluetooth/scripted';
 import { createBrowserCanvas } from './canvas/browser';
 import { controlSocketUrl, createControlSocket } from './controlSocket';
-import { createBrowserCamera, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
+import { createBrowserCamera, createBrowserVibration, readImagePixelsInBrowser, releaseImageInBrowser } from './camera';
 import { createBrowserQrDecoder } from './qr';
 import { createBrowserRecorder } from './audio/recorder';
 import { createBrowserPlayerService } from './audio/player';
+import { recordedPlayers } from './audio/double';
+import { createBrowserWakeLock, recordedWakeLock } from './wakeLock';
 
 /** What a Playwright test may set before the app starts (through an init script). */
 export interface E2eSetup {
@@ -29,6 +31,8 @@ export interface E2eSetup {
   camera?: 'fail';
   /** the answers of `permissions.query`/`request` (the web's microphone, for one) */
   permissionStates?: Partial<Record<PermissionKind, PermissionState>>;
+  /** "refused": every play request is refused, as under the browser's autoplay rule */
+  play?: 'refused';
   /** the phone's network type, location providers and current SSID (window.__platform.control.network later) */
   network?: { type?: string; providers?: { gps: boolean; network: boolean }; ssid?: { ssid: string | null } | { missing: WifiInfoGap } };
 }
@@ -76,6 +80,8 @@ export function createE2ePlatform(): Platform {
   const ui = createUiService();
   bindVisibility(parts.lifecycle);
   if (setup.camera === 'fail') control.camera.failWith = 'NotReadableError';
+  if (setup.play === 'refused') control.player.outcome = 'refused';
+  const browserVibration = createBrowserVibration();
   const browserCamera = createBrowserCamera();
   window.__platform = { control, pluginCalls, ui };
   return {
@@ -137,13 +143,28 @@ export function createE2ePlatform(): Platform {
       nextFrame: browserCamera.nextFrame,
     },
     qr: createBrowserQrDecoder(),
-    vibration: parts.vibration,
+    // the browser's own buzz, each one recorded
+    vibration: {
+      short() {
+        parts.vibration.short();
+        browserVibration.short();
+      },
+      long() {
+        parts.vibration.long();
+        browserVibration.long();
+      },
+      stop() {
+        parts.vibration.stop();
+        browserVibration.stop();
+      },
+    },
     clipboard: parts.clipboard,
     canvas: createBrowserCanvas(),
     // the browser's microphone (Chromium's fake one in tests) and audio elements; the
     // permission answers stay scripted
     recorder: createBrowserRecorder(parts.files),
-    player: createBrowserPlayerService(parts.files),
+    player: recordedPlayers(createBrowserPlayerService(parts.files), control.player),
     files: parts.files,
+    wakeLock: recordedWakeLock(createBrowserWakeLock(), control.wakeLock),
   };
 }

@@ -321,6 +321,19 @@ export interface QrDecoder {
 export interface VibrationService {
   /** A short buzz (a code was read). */
   short(): void;
+  /** A long buzz (an alert). */
+  long(): void;
+  /** Ends a buzz under way. */
+  stop(): void;
+}
+
+/** Keeps the screen on while a page needs it (an alert ringing). */
+export interface WakeLockService {
+  /** Keeps the screen on until `release`; a platform without the means does nothing. */
+  keepOn(): Promise<void>;
+  release(): Promise<void>;
+  /** whether the screen is being kept on now */
+  held(): boolean;
 }
 
 export interface RecorderStartOptions {
@@ -534,4 +547,5 @@ export interface Platform {
   recorder: AudioRecorder;
   player: AudioPlayerService;
   files: PrivateFiles;
+  wakeLock: WakeLockService;
 }

@@ -152,3 +152,51 @@ export function createPlayerDouble(): { player: AudioPlayerService; script: Play
   };
   return { player, script };
 }
+
+/**
+ * Real players (the browser's, in e2e builds) whose calls are recorded like the double's; with
+ * `outcome` "refused" a play request is refused as the browser's autoplay rule would.
+ */
+export function recordedPlayers(inner: AudioPlayerService, script: PlayerScript): AudioPlayerService {
+  let made = 0;
+  return {
+    create(): AudioPlayer {
+      const index = made++;
+      const player = inner.create();
+      script.live++;
+      let released = false;
+      const log = (call: Omit<PlayerCall, 'player'>) => script.calls.push({ player: index, ...call });
+      return {
+        play(src, options = {}) {
+          log({ op: 'play', src, loop: options.loop === true });
+          return script.outcome === 'playing' ? player.play(src, options) : Promise.resolve(script.outcome);
+        },
+        resume() {
+          log({ op: 'resume' });
+          return script.outcome === 'playing' ? player.resume() : Promise.resolve(script.outcome);
+        },
+        pause() {
+          log({ op: 'pause' });
+          player.pause();
+        },
+        stop() {
+          log({ op: 'stop' });
+          player.stop();
+        },
+        seek(seconds) {
+          log({ op: 'seek', seconds });
+          player.seek(seconds);
+        },
+        currentTime: () => player.currentTime(),
+        on: (event, cb) => player.on(event, cb),
+        release() {
+          if (released) return;
+          released = true;
+          log({ op: 'release' });
+          script.live--;
+          player.release();
+        },
+      };
+    },
+  };
+}
