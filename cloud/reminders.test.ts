@@ -34,6 +34,16 @@ describe('reminder tasks', () => {
     expect((await pushes()).map((p) => p.payload.m_task_id)).toEqual([REMINDER_TASK, REMINDER_TASK]);
   });
 
+  it('a reminder saved through the service rings likewise, in the owner\'s zone', async () => {
+    const token = await signIn(cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const created = await call(cloud, 'POST', '/reminder/create', { token, body: { medicineIds: '401,402', deviceId: 4096, scheduleTimes: '08:00', mode: 0, status: 1 } });
+    expect(created.body.code).toBe(200);
+    await clock(REMINDER_TIME - 1000);
+    await clock(REMINDER_TIME + 1000);
+    const mine = (await pushes()).filter((p) => p.userId === 10001).map((p) => p.payload.m_task_id);
+    expect(mine).toEqual([REMINDER_TASK, `T-${created.body.data}-20260305-0800`]);
+  });
+
   it('taken and skipped close the task with an intake record at its time; a closed task refuses further answers', async () => {
     // a clock set back looks for tasks from there on
     await clock(REMINDER_TIME - 1000);

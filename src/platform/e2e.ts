@@ -40,7 +40,13 @@ export interface E2eSetup {
 declare global {
   interface Window {
     __E2E_SETUP__?: E2eSetup;
-    __platform?: { control: DoubleControl; pluginCalls: string[]; ui: ReturnType<typeof createUiService> };
+    __platform?: {
+      control: DoubleControl;
+      pluginCalls: string[];
+      ui: ReturnType<typeof createUiService>;
+      /** the browser implementations behind the recorded ones, for tests of the browser itself */
+      services?: Pick<Platform, 'player' | 'vibration' | 'wakeLock'>;
+    };
   }
 }
 
@@ -83,7 +89,9 @@ export function createE2ePlatform(): Platform {
   if (setup.play === 'refused') control.player.outcome = 'refused';
   const browserVibration = createBrowserVibration();
   const browserCamera = createBrowserCamera();
-  window.__platform = { control, pluginCalls, ui };
+  const browserPlayers = createBrowserPlayerService(parts.files);
+  const browserWakeLock = createBrowserWakeLock();
+  window.__platform = { control, pluginCalls, ui, services: { player: browserPlayers, vibration: browserVibration, wakeLock: browserWakeLock } };
   return {
     storage: createBrowserStorage(),
     secureStore: createBrowserSecretStore(),
@@ -163,8 +171,8 @@ export function createE2ePlatform(): Platform {
     // the browser's microphone (Chromium's fake one in tests) and audio elements; the
     // permission answers stay scripted
     recorder: createBrowserRecorder(parts.files),
-    player: recordedPlayers(createBrowserPlayerService(parts.files), control.player),
+    player: recordedPlayers(browserPlayers, control.player),
     files: parts.files,
-    wakeLock: recordedWakeLock(createBrowserWakeLock(), control.wakeLock),
+    wakeLock: recordedWakeLock(browserWakeLock, control.wakeLock),
   };
 }

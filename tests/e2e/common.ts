@@ -7,7 +7,7 @@ import type { LogEntry } from '../../cloud/request-log';
 import { baseUrl, control, useBrowser, type OpenedApp } from './harness';
 
 /** One browser for the file (with extra Chromium flags, if any); before each test the stand-in returns to its demo data. */
-export function useFreshStandIn(browser: { args?: string[] } = {}): void {
+export function useFreshStandIn(browser: { args?: string[]; ignoreDefaultArgs?: string[] } = {}): void {
   useBrowser(browser);
   beforeEach(async () => {
     await control('reset', {});

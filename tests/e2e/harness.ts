@@ -6,10 +6,17 @@ import { controlHeaders } from '../../cloud/control-guard';
 
 let browser: Browser | null = null;
 
-/** One browser per test file, closed after it; `args` are Chromium flags beside the usual ones. */
-export function useBrowser(options: { args?: string[] } = {}) {
+/**
+ * One browser per test file, closed after it; `args` are Chromium flags beside the usual ones,
+ * `ignoreDefaultArgs` flags the launcher would add that the file must not have.
+ */
+export function useBrowser(options: { args?: string[]; ignoreDefaultArgs?: string[] } = {}) {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
+    browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+      ...(options.ignoreDefaultArgs ? { ignoreDefaultArgs: options.ignoreDefaultArgs } : {}),
+    });
   });
   afterAll(async () => {
     await browser?.close();

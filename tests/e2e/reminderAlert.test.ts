@@ -75,25 +75,30 @@ describe('the reminder alert', () => {
     await control('reminder/fire', { reminderId: REMINDER_ID, time: REMINDER_TIME + 4.5 * 3600000 });
     await expect.poll(async () => (await stackWithQuery(page)).at(-1)?.options.taskId, WAIT).toBe(NOON_TASK);
     expect(await stack(page)).toEqual([DEVICE_TAB, ALERT]);
+    // and back: the 08:00 task's push replaces the 12:30 one
+    await control('reminder/fire', { reminderId: REMINDER_ID, time: REMINDER_TIME });
+    await expect.poll(async () => (await stackWithQuery(page)).at(-1)?.options.taskId, WAIT).toBe(REMINDER_TASK);
 
     await page.goBack();
     await page.waitForTimeout(500);
     expect(await topRoute(page)).toBe(ALERT);
     const ringingStill = await calls(page);
-    expect(ringingStill.player.filter((call) => call.op === 'stop' && call.player === 1)).toEqual([]);
+    expect(ringingStill.player.filter((call) => call.op === 'stop' && call.player === 2)).toEqual([]);
 
     await tapAlert(page, 'alert-taken');
     await waitForRoute(page, DEVICE_TAB);
     expect(await toasts(page)).toContain('Marked as taken');
-    expect(await submits()).toEqual([{ taskId: NOON_TASK, result: 1 }]);
+    expect(await submits()).toEqual([{ taskId: REMINDER_TASK, result: 1 }]);
     const after = await calls(page);
-    expect(after.player.filter((call) => call.player === 1).map((call) => call.op)).toEqual(['play', 'stop', 'stop', 'release']);
-    expect(after.wakeLock.on).toBe(false);
-    const { token } = await demoSession(DEMO_ACCOUNT.email);
-    const res = await fetch(`${baseUrl()}/app-api/app/medicine-record/page?deviceId=1024&pageNo=1&pageSize=100&startTime=${REMINDER_TIME}&endTime=${REMINDER_TIME + 5 * 3600000}`, { headers: { Authorization: `Bearer ${token}` } });
-    const body = (await res.json()) as { data: { list?: Array<Record<string, unknown>> } | Array<Record<string, unknown>> };
-    const list = Array.isArray(body.data) ? body.data : (body.data.list ?? []);
-    expect(list.filter((record) => record.medicineTime === REMINDER_TIME + 4.5 * 3600000)).toMatchObject([{ medicineIds: '301,302', medicineResult: 1 }]);
+    expect(after.player.filter((call) => call.player === 2).map((call) => call.op)).toEqual(['play', 'stop', 'stop', 'release']);
+    expect([after.player.filter((call) => call.op === 'release').length, after.wakeLock.on]).toEqual([3, false]);
+
+    // the medication sub-tab lists the 08:00 intake as taken
+    await page.evaluate(() => (window as unknown as { __nav: { switchTab(url: string): Promise<void> } }).__nav.switchTab('/pages/health/index'));
+    await waitForRoute(page, 'pages/health/index');
+    const card = page.locator('[data-testid="record-card"]').filter({ hasText: '08:00' });
+    await expect.poll(() => card.locator('[data-testid="record-capsule"]').getAttribute('class'), WAIT).toContain('taken');
+    expect(await card.locator('[data-testid="record-medicine"]').allInnerTexts()).toHaveLength(2);
   });
 
   it('"Snooze 10 min" shows "Snoozed Success", leaves after a second, and the push comes again 10 minutes later', async () => {
@@ -162,5 +167,19 @@ describe('the reminder alert', () => {
     await tapAlert(page, 'alert-skip');
     await waitForRoute(page, DEVICE_TAB);
     expect(await submits()).toEqual([{ taskId: REMINDER_TASK, result: 0 }]);
+  });
+
+  it.each([
+    ['zh-CN', '1772668800', '03月05日 星期四'],
+    ['es', '1772668800000', '05 de 03, Jue'],
+  ])('in %s a time of %s reads "%s", 08:00', async (language, time, date) => {
+    const page = await beforeTheReminder({}, language);
+    await page.evaluate(
+      (url) => (window as unknown as { __nav: { navigateTo(url: string): Promise<void> } }).__nav.navigateTo(url),
+      `/${ALERT}?taskId=${REMINDER_TASK}&profileName=${encodeURIComponent('Li Wei')}&time=${time}`,
+    );
+    await waitForRoute(page, ALERT);
+    await expect.poll(() => alertText(page, 'alert-date'), WAIT).toBe(date);
+    expect(await alertText(page, 'alert-time')).toBe('08:00');
   });
 });
