@@ -86,3 +86,17 @@ describe('reminder tasks', () => {
     expect((await fetch(`${cloud.url}/veloune/..%2Fseed.ts`)).status).toBe(404);
   });
 });
+
+describe('the every-second look-out', () => {
+  it('pushes a task that comes due while the clock just runs', async () => {
+    const ticking = await startTestCloud({ control: true, reminderTicker: true, seed: reminderFixture() });
+    try {
+      ticking.state.clock.set(REMINDER_TIME - 300);
+      ticking.state.reminderTasks.check();
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      expect(ticking.state.reminderTasks.sent.map((sent) => sent.payload.m_task_id)).toEqual([REMINDER_TASK]);
+    } finally {
+      await ticking.close();
+    }
+  });
+});

@@ -44,6 +44,11 @@ export interface CloudOptions {
   deviceTiming?: Partial<DeviceTiming>;
   /** Data in place of the demo seed. */
   seed?: SeedData;
+  /**
+   * false: due reminder tasks are looked for only when the clock is moved through the control
+   * API, not every second as well, so tests that drive the clock meet no push they did not ask for.
+   */
+  reminderTicker?: boolean;
 }
 
 export interface CloudServer {
@@ -102,7 +107,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   state.baseUrl = url;
 
   // due reminder tasks are looked for every second (and on every move of the clock)
-  const reminderTicker = setInterval(() => state.reminderTasks.check(), 1000);
+  const reminderTicker = options.reminderTicker === false ? undefined : setInterval(() => state.reminderTasks.check(), 1000);
   let closed = false;
   return {
     url,

@@ -8,7 +8,7 @@ import { startCloud, type CloudOptions, type CloudServer } from './server';
 export const QUICK_TIMING = { replyDelayMs: 5, echoDelayMs: 10, downloadMs: 30, liveIntervalMs: 40 };
 
 export function startTestCloud(options: CloudOptions = {}): Promise<CloudServer> {
-  return startCloud({ port: 0, ...options, deviceTiming: { ...QUICK_TIMING, ...options.deviceTiming } });
+  return startCloud({ port: 0, reminderTicker: false, ...options, deviceTiming: { ...QUICK_TIMING, ...options.deviceTiming } });
 }
 
 export interface Answer {

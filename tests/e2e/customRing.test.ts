@@ -198,6 +198,8 @@ describe('the device ringtone', () => {
     await ring(page, 'ring-action').click();
     await page.getByTestId('modal-confirm').click();
     await expect.poll(() => toasts(page), WAIT).toContain('Deleted');
+    // the two commands leave right after the toast
+    await expect.poll(async () => (await frames('paramSet')).length, WAIT).toBeGreaterThanOrEqual(2);
     const sent = (await frames('paramSet')).slice(-2);
     expect(sent).toEqual([
       { id: expect.any(Number), ack: 1, customRingtone: { id: 0 } },

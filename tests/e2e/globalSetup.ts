@@ -35,8 +35,9 @@ export default async function setup(project: TestProject) {
   const controlSecret = controlSecretFromEnv();
   process.env.VITE_CONTROL_SECRET = controlSecret;
   await build({ root, logLevel: 'warn', mode: 'production', configFile: path.join(root, 'vite.config.ts') });
-  const cloud = await startCloud({ port: 0, appDistDir: outDir, controlSecret });
-  const second = await startCloud({ port: 0, appDistDir: outDir, controlSecret });
+  // the tests move the clock themselves; the demo's daily reminder must not ring on its own in one
+  const cloud = await startCloud({ port: 0, appDistDir: outDir, controlSecret, reminderTicker: false });
+  const second = await startCloud({ port: 0, appDistDir: outDir, controlSecret, reminderTicker: false });
   project.provide('controlSecret', controlSecret);
   project.provide('baseUrl', cloud.url);
   project.provide('secondBaseUrl', second.url);
