@@ -72,7 +72,12 @@ export function startApp(selector: string) {
     void import('@/platform/e2eChart').then(({ installChartHook }) => installChartHook());
     void import('@/platform/e2eDeviceLink').then(({ installDeviceLinkHook }) => installDeviceLinkHook());
     // the stand-in's reminder pushes arrive on the push double
-    void import('@/platform/pushFeed').then(({ installPushFeed }) => installPushFeed((message) => window.__platform?.control.pushReceive(message)));
+    // (tests wait for `__pushFeed` before they let the stand-in push)
+    void import('@/platform/pushFeed').then(({ installPushFeed }) =>
+      installPushFeed((message) => window.__platform?.control.pushReceive(message), window.location.origin, () => {
+        (window as unknown as { __pushFeed: string }).__pushFeed = 'subscribed';
+      }),
+    );
   } else if (import.meta.env.DEV && import.meta.env.VITE_DEV_SIMULATIONS === '1') {
     // under `npm start` they arrive on the browser's push service
     const push = platform.push as { emitReceive?: (message: PushMessage) => void };

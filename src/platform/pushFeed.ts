@@ -11,7 +11,13 @@ export const FEED_CHECK_MS = 2000;
 /** A subscription is renewed this often, in case the control socket was opened anew. */
 export const FEED_RENEW_MS = 15000;
 
-export function startPushFeed(control: ControlSocket, token: () => string, arrive: (message: PushMessage) => void, now: () => number = Date.now): () => void {
+export function startPushFeed(
+  control: ControlSocket,
+  token: () => string,
+  arrive: (message: PushMessage) => void,
+  options: { now?: () => number; subscribed?: () => void } = {},
+): () => void {
+  const now = options.now ?? Date.now;
   let subscribedWith: string | null = null;
   let renewedAt = 0;
   let asking = false;
@@ -27,6 +33,7 @@ export function startPushFeed(control: ControlSocket, token: () => string, arriv
       .then(() => {
         subscribedWith = current;
         renewedAt = now();
+        options.subscribed?.();
       })
       .catch(() => {
         subscribedWith = null;
@@ -43,8 +50,8 @@ export function startPushFeed(control: ControlSocket, token: () => string, arriv
   };
 }
 
-/** Starts the feed on the stand-in that serves the app, delivering to `arrive`. */
-export function installPushFeed(arrive: (message: PushMessage) => void, base: string = window.location.origin): () => void {
+/** Starts the feed on the stand-in that serves the app, delivering to `arrive`; `subscribed` hears each subscription taken. */
+export function installPushFeed(arrive: (message: PushMessage) => void, base: string = window.location.origin, subscribed?: () => void): () => void {
   const control = createControlSocket(platform.socket, controlSocketUrl(base, platform.system.info().platform, import.meta.env.VITE_CONTROL_SECRET ?? ''));
-  return startPushFeed(control, getAccessToken, arrive);
+  return startPushFeed(control, getAccessToken, arrive, { subscribed });
 }

@@ -109,11 +109,12 @@ describe('recording', () => {
     await hold(page, 700);
     await page.waitForTimeout(500);
     expect(await toasts(page)).toEqual([]);
-    await hold(page, 1500);
+    // the length counts until the recorder has stopped, so the hold leaves room for a slow stop
+    await hold(page, 1250);
     await expect.poll(() => toasts(page), WAIT).toEqual(['Recording too short']);
     expect(await ring(page, 'ring-save').isVisible()).toBe(false);
 
-    await hold(page, 16500, false);
+    await hold(page, 18000, false);
     expect(await ring(page, 'ring-save').isVisible()).toBe(true);
     expect(await ring(page, 'ring-save-length').innerText()).toBe('00:14');
     await page.mouse.up();

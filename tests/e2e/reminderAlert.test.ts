@@ -46,8 +46,7 @@ async function beforeTheReminder(setup: E2eSetup = {}, language = 'en'): Promise
   );
   await waitForRoute(app.page, DEVICE_TAB);
   await waitForPushReady(app.page);
-  // the feed has subscribed once its first call was answered
-  await app.page.waitForTimeout(500);
+  await app.page.waitForFunction(() => (window as unknown as { __pushFeed?: string }).__pushFeed === 'subscribed', undefined, WAIT);
   return app.page;
 }
 
