@@ -12,6 +12,7 @@ import { routes, ENTRY_PATH, MAIN_GROUP_PATHS, PRELOAD_MAIN_GROUP_FROM } from '.
 import { pageComponents } from './pageComponents';
 import { appHelpers } from '@/utils/appHelpers';
 import { store, storeKey } from '@/store';
+import { prefetchDeviceList } from '@/store/modules/device';
 import { createAppShell, installAppLifecycle } from './appLifecycle';
 import { initPush } from '@/utils/push';
 import { getAccessToken } from '@/utils/auth';
@@ -47,8 +48,12 @@ export function startApp(selector: string) {
   app.provide('store', store);
   app.mount(selector);
 
-  // A signed-in start goes on from the entry page to the device tab: its code comes meanwhile.
-  if (getAccessToken()) pages[DEVICE_TAB_URL.slice(1)]?.().catch(() => undefined);
+  // A signed-in start goes on from the entry page to the device tab: its code and its device
+  // list come meanwhile.
+  if (getAccessToken()) {
+    pages[DEVICE_TAB_URL.slice(1)]?.().catch(() => undefined);
+    prefetchDeviceList();
+  }
   // A cold start from a notification carries its payload as "?data=<URI-encoded JSON>".
   const startData = parseQueryString(window.location.search).data;
   void pageNavigator.nav.reLaunch(`/${ENTRY_PATH}${buildQueryString(startData ? { data: startData } : {})}`);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Module } from 'vuex';
 import { INHERITED_NAMES } from '../../tests/support/inheritedNames';
 import { testPlatform } from '@/platform/double';
@@ -17,6 +17,7 @@ import {
   setStoredField,
 } from '@/utils/storedFields';
 import { createAppStore, type DeviceListResult, type RootState, type WsState } from './index';
+import { LAUNCH_LIST_MAX_AGE_MS, prefetchDeviceList } from './modules/device';
 
 const fx = useCloud();
 
@@ -74,6 +75,22 @@ describe('device/GetDeviceList keeps or picks the selected device', () => {
     expect([store.state.device.deviceId, store.state.device.deviceMac]).toEqual(['', '']);
     expect([getStoredField(FIELD_DEVICE_ID), getStoredField(FIELD_DEVICE_MAC)]).toEqual(['', '']);
     expect(ws.calls).toEqual(['ConnectWs']);
+  });
+
+  it("takes the list asked for at launch once, while fresh; later fetches ask again", async () => {
+    await fx.signInAs();
+    const store = createAppStore({ ws: recordingWs().module });
+    const lists = async () => (await fx.log('/device/list')).length;
+    prefetchDeviceList();
+    await vi.waitFor(async () => expect(await lists()).toBe(1));
+    expect(((await store.dispatch('device/GetDeviceList')) as DeviceListResult).deviceId).toBe(101);
+    expect(await lists()).toBe(1);
+    await store.dispatch('device/GetDeviceList');
+    expect(await lists()).toBe(2);
+    // an early answer nobody took in time is not used
+    prefetchDeviceList(Date.now() - LAUNCH_LIST_MAX_AGE_MS - 1);
+    await store.dispatch('device/GetDeviceList');
+    expect(await lists()).toBe(4);
   });
 
   it('asks the socket to connect on every fetch', async () => {

@@ -6,6 +6,29 @@ import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_IS_SHARE, setStoredField } fro
 import { storedFlag, storedId, storedText } from '../persisted';
 import type { DeviceState, RootState } from '../types';
 
+/** How long the list asked for at launch may stand in for the device tab's first ask. */
+export const LAUNCH_LIST_MAX_AGE_MS = 10000;
+let launchList: { at: number; answer: ReturnType<typeof requestDeviceList> } | null = null;
+
+/**
+ * A signed-in start asks for the device list at once, beside the code of the device tab that
+ * will ask for it: the tab's first `GetDeviceList` takes that answer instead of asking again.
+ * Only the next fetch takes it, and only while it is fresh, so no later fetch (after a bind, a
+ * rename) can see an old list.
+ */
+export function prefetchDeviceList(now: number = Date.now()): void {
+  const answer = requestDeviceList();
+  // the fetch that takes it reports a failure; an answer nobody takes is dropped
+  answer.catch(() => undefined);
+  launchList = { at: now, answer };
+}
+
+function takeLaunchListOr(request: typeof requestDeviceList, now: number = Date.now()): ReturnType<typeof requestDeviceList> {
+  const early = launchList;
+  launchList = null;
+  return early && now - early.at <= LAUNCH_LIST_MAX_AGE_MS ? early.answer : request();
+}
+
 export interface DeviceListResult {
   deviceId: number | string;
   deviceList?: DeviceRecord[];
@@ -72,7 +95,7 @@ export function createDeviceModule(): Module<DeviceState, RootState> {
        * clears the selection. Every fetch asks the socket channel to connect.
        */
       async GetDeviceList({ commit, dispatch, state }): Promise<DeviceListResult> {
-        const answer = await requestDeviceList();
+        const answer = await takeLaunchListOr(requestDeviceList);
         // A business failure passed on by the request layer carries no list; taking it for an
         // empty account would drop the user's selected device.
         if (businessCode(answer) !== 200) return Promise.reject({ error: answer.msg });
