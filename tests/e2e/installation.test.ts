@@ -412,6 +412,13 @@ describe('radar installation check', () => {
     await context.clock.runFor(13000);
     await expect.poll(() => failureText(page)).toBe('Disconnected');
     await on(page, VALIDATE, 'validate-retry').click();
+    // the link comes back on real time: the page clock runs the check only once the page listens to the device again
+    await expect
+      .poll(async () => {
+        const peripheral = (await control<{ data: { connected: boolean; notifications: string[] } }>(`ble/${MAC}`)).data;
+        return peripheral.connected && peripheral.notifications.length > 0;
+      }, { timeout: 15000 })
+      .toBe(true);
     await runToEnd(app);
     await expect.poll(() => status(page)).toBe('Success');
   });
