@@ -221,7 +221,8 @@ describe('microphone permission', () => {
     await ring(page, 'ring-empty').waitFor();
     await hold(page, 1500);
     await expect.poll(() => toasts(page), WAIT).toEqual(['Permission granted. Please hold to record again.']);
-    expect((await page.evaluate(() => window.__platform!.control.androidRequests)).at(-1)).toEqual(['android.permission.RECORD_AUDIO']);
+    // the app's start-up permission request may come before or after this one
+    expect(await page.evaluate(() => window.__platform!.control.androidRequests)).toContainEqual(['android.permission.RECORD_AUDIO']);
     expect(await ring(page, 'ring-save').isVisible()).toBe(false);
   });
 
