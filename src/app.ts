@@ -10,6 +10,7 @@ import { startLocale } from '@/locale/startLocale';
 import { buildQueryString, parseQueryString } from '@/utils/query';
 import { routes, ENTRY_PATH, MAIN_GROUP_PATHS, PRELOAD_MAIN_GROUP_FROM } from './routes';
 import { pageComponents } from './pageComponents';
+import EntryPage from './pages/welcome/welcome.vue';
 import { appHelpers } from '@/utils/appHelpers';
 import { store, storeKey } from '@/store';
 import { prefetchDeviceList } from '@/store/modules/device';
@@ -23,7 +24,11 @@ const REST_OF_TEXTS_DELAY_MS = 1000;
 export function startApp(selector: string) {
   // The user's language at once, before and after sign-in (its catalogue is loaded by now).
   setLocale(startLocale());
-  const pages = withPageTexts(pageComponents, [ENTRY_PATH]);
+  // The entry page comes with the app's code, so it stands in the same task as the app's frame.
+  // Fetched apart, even from the cache, it came a task later, after the browser had laid out and
+  // drawn the empty frame: a fifth of the whole cold start.
+  const entryPage = Promise.resolve({ default: EntryPage });
+  const pages = withPageTexts({ ...pageComponents, [ENTRY_PATH]: () => entryPage }, [ENTRY_PATH]);
 
   const pageNavigator = installNavigator(
     createNavigator({
