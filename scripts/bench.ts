@@ -101,15 +101,27 @@ async function measureTurns(browser: Browser, targets: Target[]) {
   return runs.map((list) => ({ coldStartMs: median(list.map((r) => r.ms)), jsGzip: median(list.map((r) => r.jsGzip)) }));
 }
 
-/** What a signed-in phone holds: the demo account's token, user id and language. */
-async function signedInStorage(baseUrl: string): Promise<Record<string, string>> {
-  const res = await fetch(`${baseUrl}/app-api/app/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
-    body: JSON.stringify({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, cid: '' }),
-  });
-  const { data } = (await res.json()) as { data: { accessToken: string; userId: number } };
-  return { ACCESS_TOKEN: data.accessToken, 'tenant-id': JSON.stringify(data.userId), storage_data: JSON.stringify({ language: 'en' }) };
+const DEVICE_TAB_CARD = '#app-root[data-route="pages/device/device"] [data-testid="device-status"] [data-testid="wifi-icon"]';
+
+/**
+ * What a phone holds once the demo account has signed in on it and seen the device tab: the
+ * token, the user id and the stored fields (language, time zone, selected device), as the app
+ * itself wrote them.
+ */
+async function signedInStorage(browser: Browser, baseUrl: string): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/`);
+    await page.getByTestId('welcome-start').click();
+    await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
+    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+    await page.getByTestId('login-submit').click();
+    await page.waitForSelector(DEVICE_TAB_CARD, { state: 'attached' });
+    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+  }
 }
 
 const fmt = (n: number, unit: string) => `${n.toFixed(unit === 'B' ? 0 : 1)} ${unit}`;
@@ -126,7 +138,7 @@ async function main() {
       { url: `${cloud.url}/`, selector: '#app-root[data-route="pages/welcome/welcome"] [data-page]' },
       { url: minimal.url, selector: '#first-page' },
       // the device tab's status card drawn with the device (its signal bars stand only then)
-      { url: `${cloud.url}/`, selector: '#app-root[data-route="pages/device/device"] [data-testid="device-status"] [data-testid="wifi-icon"]', storage: await signedInStorage(cloud.url) },
+      { url: `${cloud.url}/`, selector: DEVICE_TAB_CARD, storage: await signedInStorage(browser, cloud.url) },
     ]);
     console.log(`\nbench (${RUNS} cold starts each, median)`);
     console.log(`  entry-page JS, gzip:  app ${fmt(app.jsGzip, 'B')}  minimal Vue ${fmt(base.jsGzip, 'B')}  ratio ${(app.jsGzip / base.jsGzip).toFixed(2)}`);
@@ -160,14 +172,14 @@ async function main() {
     console.log(
       `  live update, ${live.triples} one-minute segments read and the strip rebuilt (median, goal at most 1 ms):  update ${live.updateMs.toFixed(3)} ms  plain loop ${live.loopMs.toFixed(3)} ms`,
     );
-    const watch = await benchLongWatch(browser, cloud, await signedInStorage(cloud.url));
+    const watch = await benchLongWatch(browser, cloud, await signedInStorage(browser, cloud.url));
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
     const growth = (kind: 'used' | 'data') => `${(((watch.heapAtLast[kind] - watch.heapAtTenth[kind]) / watch.heapAtTenth[kind]) * 100).toFixed(1)} %`;
     const heapLine = (kind: 'used' | 'data') => `${mb(watch.heapAtTenth[kind])} at the tenth, ${mb(watch.heapAtHalf[kind])} at half, ${mb(watch.heapAtLast[kind])} at the last, growth ${growth(kind)}`;
     console.log(`  long watch, monitoring tab fed ${watch.replies} live replies (goal at most 5 % growth of the data heap after the tenth):`);
     console.log(`    data heap (without compiled code):  ${heapLine('data')}`);
     console.log(`    whole heap, compiled code included:  ${heapLine('used')}`);
-    const health = await benchHealthShowing(browser, cloud, await signedInStorage(cloud.url), RUNS);
+    const health = await benchHealthShowing(browser, cloud, await signedInStorage(browser, cloud.url), RUNS);
     console.log(
       `  health tab showing, ${health.records} records in the month to their cards drawn (median, goal ratio at most 1.50):  ${fmt(health.fullMs, 'ms')}  empty month ${fmt(health.emptyMs, 'ms')}  ratio ${(health.fullMs / health.emptyMs).toFixed(2)}`,
     );

@@ -17,7 +17,7 @@ import {
   setStoredField,
 } from '@/utils/storedFields';
 import { createAppStore, type DeviceListResult, type RootState, type WsState } from './index';
-import { LAUNCH_LIST_MAX_AGE_MS, prefetchDeviceList } from './modules/device';
+import { endLaunchAnswers, LAUNCH_LIST_MAX_AGE_MS, prefetchDeviceList } from './modules/device';
 
 const fx = useCloud();
 
@@ -77,20 +77,54 @@ describe('device/GetDeviceList keeps or picks the selected device', () => {
     expect(ws.calls).toEqual(['ConnectWs']);
   });
 
-  it("takes the list asked for at launch once, while fresh; later fetches ask again", async () => {
-    await fx.signInAs();
-    const store = createAppStore({ ws: recordingWs().module });
-    const lists = async () => (await fx.log('/device/list')).length;
-    prefetchDeviceList();
-    await vi.waitFor(async () => expect(await lists()).toBe(1));
-    expect(((await store.dispatch('device/GetDeviceList')) as DeviceListResult).deviceId).toBe(101);
-    expect(await lists()).toBe(1);
-    await store.dispatch('device/GetDeviceList');
-    expect(await lists()).toBe(2);
-    // an early answer nobody took in time is not used
-    prefetchDeviceList(Date.now() - LAUNCH_LIST_MAX_AGE_MS - 1);
-    await store.dispatch('device/GetDeviceList');
-    expect(await lists()).toBe(4);
+  describe('answers asked for at a signed-in launch', () => {
+    const asked = async (path: string) => (await fx.log(path)).map((entry) => String(entry.query.id ?? ''));
+    const settle = (path: string, count: number) => vi.waitFor(async () => expect(await fx.log(path)).toHaveLength(count));
+
+    it.each([
+      { name: 'no stored selection: the detail of the first device, once the list has come', stored: null, details: ['101'], selected: 101 },
+      { name: 'a stored selection still listed: its detail at once, beside the list', stored: 102, details: ['102'], selected: 102 },
+      { name: 'a stored selection no longer listed: its detail, then that of the first device', stored: 999, details: ['999', '101'], selected: 101 },
+    ])('$name; the first showing takes them, later fetches ask again', async ({ stored, details, selected }) => {
+      await fx.signInAs();
+      if (stored !== null) setStoredField(FIELD_DEVICE_ID, stored);
+      const store = createAppStore({ ws: recordingWs().module });
+      prefetchDeviceList();
+      await settle('/device/get', details.length);
+      expect(await asked('/device/get')).toEqual(details);
+
+      const { deviceId } = (await store.dispatch('device/GetDeviceList')) as DeviceListResult;
+      expect(deviceId).toBe(selected);
+      // both steps of the showing ask for the detail; neither reaches the server
+      const [first, second] = (await Promise.all([
+        store.dispatch('device/GetDeviceDetail', { id: deviceId }),
+        store.dispatch('device/GetDeviceDetail', { id: String(deviceId) }),
+      ])) as { id: number }[];
+      expect([first.id, second.id]).toEqual([selected, selected]);
+      expect([(await fx.log('/device/list')).length, (await fx.log('/device/get')).length]).toEqual([1, details.length]);
+
+      endLaunchAnswers();
+      await store.dispatch('device/GetDeviceList');
+      await store.dispatch('device/GetDeviceDetail', { id: deviceId });
+      expect([(await fx.log('/device/list')).length, (await fx.log('/device/get')).length]).toEqual([2, details.length + 1]);
+    });
+
+    it('another device, or answers past their age, are asked for', async () => {
+      await fx.signInAs();
+      const store = createAppStore({ ws: recordingWs().module });
+      prefetchDeviceList();
+      await settle('/device/get', 1);
+      await store.dispatch('device/GetDeviceDetail', { id: 102 });
+      expect(await asked('/device/get')).toEqual(['101', '102']);
+
+      prefetchDeviceList(Date.now() - LAUNCH_LIST_MAX_AGE_MS - 1);
+      await settle('/device/get', 3);
+      await store.dispatch('device/GetDeviceList');
+      await store.dispatch('device/GetDeviceDetail', { id: 101 });
+      // the old launch's list and detail, then the fetches' own
+      expect((await fx.log('/device/list')).length).toBe(3);
+      expect(await asked('/device/get')).toEqual(['101', '102', '101', '101']);
+    });
   });
 
   it('asks the socket to connect on every fetch', async () => {

@@ -9,6 +9,7 @@ import { getNoteDetail, type NoteQuery, type NoteRecord } from '@/api/note';
 import { businessCode, type ApiResponse } from '@/api/request';
 import type { DeviceRecord, MessageRecord, PageResult } from '@/api/types';
 import { store as appStore, type DeviceListResult, type RootState } from '@/store';
+import { endLaunchAnswers } from '@/store/modules/device';
 import { makeLiveDataCommand, nextCommandId } from '@/store/socket/commands';
 import { readAttribute } from '@/utils/deviceParams';
 import { readNoteFlag, writeNoteFlag } from '@/utils/noteFlag';
@@ -316,12 +317,15 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
     stopWatcher = null;
   }
 
-  /** Every showing: the five steps start in order, none waits for another. */
+  /**
+   * Every showing: the five steps start in order, none waits for another. The first showing
+   * after a signed-in start takes the device answers asked for at launch; later ones ask anew.
+   */
   function show(): Promise<void> {
     const steps = [readSoundLightStates(), refreshDeviceView(), checkUnreadMessages()];
     store.commit('SET_IS_BINDING', false);
     replaceSocketWatcher();
-    return Promise.all(steps).then(() => undefined);
+    return Promise.all(steps).then(() => undefined).finally(endLaunchAnswers);
   }
 
   /** The tap on the failure line: the showing's steps once more; taps while they run share them. */

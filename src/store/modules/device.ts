@@ -6,27 +6,62 @@ import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_IS_SHARE, setStoredField } fro
 import { storedFlag, storedId, storedText } from '../persisted';
 import type { DeviceState, RootState } from '../types';
 
-/** How long the list asked for at launch may stand in for the device tab's first ask. */
+/** How long the answers asked for at launch may stand in for the device tab's own asks. */
 export const LAUNCH_LIST_MAX_AGE_MS = 10000;
-let launchList: { at: number; answer: ReturnType<typeof requestDeviceList> } | null = null;
+
+type ListAnswer = ReturnType<typeof requestDeviceList>;
+type DetailAnswer = ReturnType<typeof getDeviceDetail>;
+interface LaunchAnswers {
+  at: number;
+  list: ListAnswer;
+  /** the device the list selects, asked for as soon as the list has come */
+  detail?: { id: number | string; answer: DetailAnswer };
+}
+let launch: LaunchAnswers | null = null;
+
+const ignore = () => undefined;
 
 /**
  * A signed-in start asks for the device list at once, beside the code of the device tab that
- * will ask for it: the tab's first `GetDeviceList` takes that answer instead of asking again.
- * Only the next fetch takes it, and only while it is fresh, so no later fetch (after a bind, a
- * rename) can see an old list.
+ * will ask for it, and for the detail of the device the tab will show: the stored selection at
+ * once, else (or when the list no longer holds it) the device the list selects, as soon as the
+ * list has come. The tab's first showing takes these answers instead of asking again; when it
+ * has ended (`endLaunchAnswers`), or after `LAUNCH_LIST_MAX_AGE_MS`, every fetch asks the
+ * server, so no later fetch (after a bind, a rename) can see an old list.
  */
 export function prefetchDeviceList(now: number = Date.now()): void {
-  const answer = requestDeviceList();
+  const list = requestDeviceList();
   // the fetch that takes it reports a failure; an answer nobody takes is dropped
-  answer.catch(() => undefined);
-  launchList = { at: now, answer };
+  list.catch(ignore);
+  const current: LaunchAnswers = { at: now, list };
+  launch = current;
+  const askDetail = (id: number | string) => {
+    const answer = getDeviceDetail(id);
+    answer.catch(ignore);
+    current.detail = { id, answer };
+  };
+  const stored = storedId(FIELD_DEVICE_ID);
+  if (!isEmpty(stored)) askDetail(stored);
+  list.then((answer) => {
+    if (launch !== current || businessCode(answer) !== 200 || !Array.isArray(answer.data)) return;
+    const device = selectFrom(answer.data, stored);
+    if (device && !sameDeviceId(device.id, current.detail?.id)) askDetail(device.id);
+  }, ignore);
 }
 
-function takeLaunchListOr(request: typeof requestDeviceList, now: number = Date.now()): ReturnType<typeof requestDeviceList> {
-  const early = launchList;
-  launchList = null;
-  return early && now - early.at <= LAUNCH_LIST_MAX_AGE_MS ? early.answer : request();
+/** The device tab's first showing has ended: from now on every fetch asks the server. */
+export function endLaunchAnswers(): void {
+  launch = null;
+}
+
+function launchAnswers(now: number = Date.now()): LaunchAnswers | null {
+  if (launch && now - launch.at > LAUNCH_LIST_MAX_AGE_MS) launch = null;
+  return launch;
+}
+
+/** The device a fetched list selects: the selected one while it is listed, else the first. */
+function selectFrom(list: DeviceRecord[], selectedId: unknown): DeviceRecord | undefined {
+  return list.find((device) => sameDeviceId(device?.id, selectedId)) ?? list[0];
 }
 
 export interface DeviceListResult {
@@ -95,7 +130,7 @@ export function createDeviceModule(): Module<DeviceState, RootState> {
        * clears the selection. Every fetch asks the socket channel to connect.
        */
       async GetDeviceList({ commit, dispatch, state }): Promise<DeviceListResult> {
-        const answer = await takeLaunchListOr(requestDeviceList);
+        const answer = await (launchAnswers()?.list ?? requestDeviceList());
         // A business failure passed on by the request layer carries no list; taking it for an
         // empty account would drop the user's selected device.
         if (businessCode(answer) !== 200) return Promise.reject({ error: answer.msg });
@@ -109,17 +144,18 @@ export function createDeviceModule(): Module<DeviceState, RootState> {
           commit('SET_DEVICE_MAC', '');
           return { deviceId: '' };
         }
-        const selected = list.find((device) => sameDeviceId(device.id, state.deviceId));
-        if (selected) return { deviceId: selected.id, deviceList: list };
-        const first = list[0];
-        commit('SET_DEVICE_ID', first.id);
-        commit('SET_DEVICE_MAC', first.mac);
-        return { deviceId: first.id, deviceList: list };
+        const selected = selectFrom(list, state.deviceId)!;
+        if (!sameDeviceId(selected.id, state.deviceId)) {
+          commit('SET_DEVICE_ID', selected.id);
+          commit('SET_DEVICE_MAC', selected.mac);
+        }
+        return { deviceId: selected.id, deviceList: list };
       },
 
       /** Reads one device and takes its share flag, which makes the screens read-only. */
       async GetDeviceDetail({ commit }, { id }: { id: number | string }): Promise<DeviceRecord> {
-        const answer = await getDeviceDetail(id);
+        const early = launchAnswers()?.detail;
+        const answer = await (early && sameDeviceId(early.id, id) ? early.answer : getDeviceDetail(id));
         // "no code at all" is not a success here
         if (answer.code === undefined || answer.code === null || Number(answer.code) !== 200) {
           return Promise.reject({ error: answer.msg });
