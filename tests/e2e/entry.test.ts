@@ -86,6 +86,17 @@ describe('a signed-in start', () => {
     expect(await app.page.getByTestId('welcome-screen').count()).toBe(0);
   });
 
+  it("whose device tab code cannot be fetched stands on the entry page with the connection toast", async () => {
+    const app = closeAfterTest(await openSignedIn());
+    await waitForRoute(app.page, DEVICE_TAB);
+    await app.page.route(/\/assets\/device-[\w-]+\.js$/, (route) => route.abort());
+    await app.page.reload();
+    await waitForRoute(app.page, ENTRY);
+    await expect.poll(() => toasts(app.page)).toContain('No connection. Please check your network and try again');
+    expect(await stack(app.page)).toEqual([ENTRY]);
+    expect(await app.page.getByTestId('welcome-screen').count()).toBe(0);
+  });
+
   it('report ready: marked read first, then "pushData" and the report tab alone', async () => {
     const { page, hold } = await startSignedInHeld(startAddress({ messageId: 7001, type: '3013', deviceId: 101, time: 1700000000000 }));
     await hold.seen;

@@ -438,9 +438,10 @@ describe('a reload', () => {
       store.commit('SET_LANGUAGE', 'es');
       store.commit('SET_TIMEZONE', 'America/Mexico_City');
     }, shared);
-    // the detail fails after the reload, so the share flag can come only from storage
-    // (both reads of the showing: the sound and light states and the view)
-    await control('script', { path: '/device/get', code: 500, msg: 'down', times: 2 });
+    // the detail fails after the reload, so the share flag can come only from storage (it is
+    // asked for once, at launch, and both reads of the showing take that answer: the sound and
+    // light states and the view)
+    await control('script', { path: '/device/get', code: 500, msg: 'down', times: 1 });
     const lastSeq = Math.max(0, ...(await log('http')).map((e) => e.seq));
 
     await page.reload();
@@ -457,9 +458,8 @@ describe('a reload', () => {
     });
     expect(kept).toEqual({ language: 'es', timezone: 'America/Mexico_City', deviceId: shared.id, deviceMac: shared.mac, isShare: true });
     const after = (await log('http')).filter((e) => e.seq > lastSeq);
-    // the stored device, not the list's first, is the one read (for its sound and light states
-    // and for the view); the stored language is sent
-    expect(after.filter((e) => e.path.endsWith('/device/get')).map((e) => e.query)).toEqual([{ id: String(shared.id) }, { id: String(shared.id) }]);
+    // the stored device, not the list's first, is the one read; the stored language is sent
+    expect(after.filter((e) => e.path.endsWith('/device/get')).map((e) => e.query)).toEqual([{ id: String(shared.id) }]);
     expect(after.find((e) => e.path.endsWith('/device/list'))?.headers['accept-language']).toBe('es');
   });
 });
