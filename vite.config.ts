@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { catalogueParts } from './scripts/lib/catalogueParts';
-import { DEVICE_TAB_URL } from './src/routes';
+import { DEVICE_TAB_URL, ENTRY_PATH } from './src/routes';
 
 const PICTURE_FOLDERS = ['./src/static/images/', './src/pagesUser/static/images/', './src/pagesDevice/static/images/'].map((folder) => fileURLToPath(new URL(folder, import.meta.url)));
 
@@ -141,6 +141,14 @@ export default defineConfig(({ command }) => ({
     // The picture table (src/components/assets.ts) is loaded with the first page: a picture
     // inlined there would weigh on every start, so the app's pictures are always files.
     assetsInlineLimit: (file) => (PICTURE_FOLDERS.some((folder) => file.startsWith(folder)) ? false : undefined),
+    rolldownOptions: {
+      // the app's code imports the entry page, which the page table also lists: it stays with
+      // the app's code, as meant
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes(`${ENTRY_PATH}.vue`)) return;
+        warn(warning);
+      },
+    },
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
   },
