@@ -5,7 +5,7 @@ import { markMessageRead } from '@/api/message';
 import { isRoutePath, isTabPath, pageUrl, routePathOf } from '@/routes';
 import { buildQueryString } from './query';
 import { openAppSettings, type Lookup } from './permissions';
-import { isRecord } from './guards';
+import { isRecord, readJsonRecord } from './guards';
 
 export { openAppSettings } from './permissions';
 
@@ -76,17 +76,6 @@ export type PushAction =
 export interface TopPage {
   route: string;
   options: Record<string, string>;
-}
-
-/** The object a JSON text holds, or null for any other text or value. */
-export function parseJsonObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Loose kind comparison: 3013 and "3013" are the same kind. */
@@ -179,7 +168,7 @@ function objectActions(payload: PushPayload): PushAction[] {
   // a null or empty `path` is one the service left unset
   if (path === undefined || path === null || path === '') return routeActions(payload);
   if (typeof path !== 'string') return [];
-  const inner = parseJsonObject(path);
+  const inner = readJsonRecord(path);
   return inner ? routeActions(inner) : pathActions(path);
 }
 
@@ -189,7 +178,7 @@ function objectActions(payload: PushPayload): PushAction[] {
  */
 export function clickActions(payload: unknown): PushAction[] {
   if (typeof payload === 'string') {
-    const parsed = parseJsonObject(payload);
+    const parsed = readJsonRecord(payload);
     return parsed ? objectActions(parsed) : [];
   }
   return isRecord(payload) ? objectActions(payload) : [];
@@ -200,7 +189,7 @@ function arrivalContent(message: unknown): PushPayload | null {
   if (!isRecord(message)) return null;
   for (const candidate of [message.payload, message.content]) {
     if (isRecord(candidate)) return candidate;
-    const parsed = parseJsonObject(candidate);
+    const parsed = readJsonRecord(candidate);
     if (parsed) return parsed;
   }
   return null;
@@ -232,7 +221,7 @@ function storedObject(key: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
-  if (typeof value === 'string') value = parseJsonObject(value);
+  if (typeof value === 'string') value = readJsonRecord(value);
   return isRecord(value) ? value : null;
 }
 

@@ -1,13 +1,13 @@
 import { ref } from 'vue';
 import { nav as appNav, type PageQuery } from '@/platform/navigator';
 import { getAccessToken } from '@/utils/auth';
+import { readJsonRecord } from '@/utils/guards';
 import { buildQueryString } from '@/utils/query';
 import {
   indicatorAlertRoute,
   isIndicatorAlert,
   isReportReady,
   markReadActions,
-  parseJsonObject,
   reportReadyRoute,
   runPushActions,
   type PushAction,
@@ -30,7 +30,7 @@ export function decideEntry(token: unknown, data: unknown): EntryDecision {
   // without a token the payload is not looked at: nothing is marked read for a visitor
   if (typeof token !== 'string' || token === '') return { kind: 'welcome' };
   if (data === undefined || data === null || data === '') return { kind: 'leave', actions: [TO_DEVICE_TAB] };
-  const payload = parseJsonObject(data);
+  const payload = readJsonRecord(data);
   if (!payload) return { kind: 'leave', actions: [TO_DEVICE_TAB] };
   const actions = markReadActions(payload);
   // the start of the app routes only these two kinds; the push handling routes the others
