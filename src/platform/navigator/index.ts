@@ -1,4 +1,4 @@
-import { computed, getCurrentInstance, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { computed, getCurrentInstance, inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue';
 import { parseQueryString } from '@/utils/query';
 import { platform } from '../index';
 import type { PageLoader, RouteEntry } from './types';
@@ -363,6 +363,13 @@ export const onUnload = (hook: () => void) => register('unload', hook);
 export const onBackPress = (hook: () => boolean | void) => register('backPress', hook);
 export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh', hook);
 export const onPageScroll = (hook: (e: { scrollTop: number }) => void) => register('pageScroll', hook);
+
+/** How far the page is scrolled, kept up to date (a page's bar turns opaque as it scrolls). */
+export function usePageScrollTop(): Ref<number> {
+  const top = ref(0);
+  onPageScroll(({ scrollTop }) => (top.value = scrollTop));
+  return top;
+}
 export { usePageTimers, type PageTimers, type OnPageEnd } from './pageTimers';
 
 /** The page's own instance (inside a page's setup), or null. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createNavigator, onBackPress, onHide, onLoad, onShow, onUnload, getOpenerEventChannel, installNavigator, getCurrentPages } from './index';
+import { createNavigator, onBackPress, onHide, onLoad, onShow, onUnload, getOpenerEventChannel, installNavigator, getCurrentPages, usePageScrollTop } from './index';
 import NavigatorView from './NavigatorView.vue';
 import type { RouteEntry } from './types';
 import { buildQueryString } from '@/utils/query';
@@ -189,6 +189,21 @@ describe('navigator', () => {
     pageNavigator.appHidden();
     pageNavigator.appShown();
     expect(log).toEqual(['a:hide', 'a:show']);
+  });
+
+  it("keeps a page's scroll offset as its host scrolls", async () => {
+    const page = defineComponent({
+      setup() {
+        const top = usePageScrollTop();
+        return () => h('div', { class: 'offset' }, String(top.value));
+      },
+    });
+    const { nav, wrapper } = setup({ 'pages/a/a': page });
+    await nav.reLaunch('/pages/a/a');
+    const host = wrapper.find('[data-page="pages/a/a"]');
+    (host.element as HTMLElement).scrollTop = 120;
+    await host.trigger('scroll');
+    expect(wrapper.find('.offset').text()).toBe('120');
   });
 
   it('opens the minimal page for a route whose page is not built', async () => {
