@@ -134,11 +134,12 @@ async function main() {
   const minimal = await serveStatic(minimalDir);
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
+    const signedInStart = await signedInStorage(browser, cloud.url);
     const [app, base, signedIn] = await measureTurns(browser, [
       { url: `${cloud.url}/`, selector: '#app-root[data-route="pages/welcome/welcome"] [data-page]' },
       { url: minimal.url, selector: '#first-page' },
       // the device tab's status card drawn with the device (its signal bars stand only then)
-      { url: `${cloud.url}/`, selector: DEVICE_TAB_CARD, storage: await signedInStorage(browser, cloud.url) },
+      { url: `${cloud.url}/`, selector: DEVICE_TAB_CARD, storage: signedInStart },
     ]);
     console.log(`\nbench (${RUNS} cold starts each, median)`);
     console.log(`  entry-page JS, gzip:  app ${fmt(app.jsGzip, 'B')}  minimal Vue ${fmt(base.jsGzip, 'B')}  ratio ${(app.jsGzip / base.jsGzip).toFixed(2)}`);
@@ -172,14 +173,14 @@ async function main() {
     console.log(
       `  live update, ${live.triples} one-minute segments read and the strip rebuilt (median, goal at most 1 ms):  update ${live.updateMs.toFixed(3)} ms  plain loop ${live.loopMs.toFixed(3)} ms`,
     );
-    const watch = await benchLongWatch(browser, cloud, await signedInStorage(browser, cloud.url));
+    const watch = await benchLongWatch(browser, cloud, signedInStart);
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
     const growth = (kind: 'used' | 'data') => `${(((watch.heapAtLast[kind] - watch.heapAtTenth[kind]) / watch.heapAtTenth[kind]) * 100).toFixed(1)} %`;
     const heapLine = (kind: 'used' | 'data') => `${mb(watch.heapAtTenth[kind])} at the tenth, ${mb(watch.heapAtHalf[kind])} at half, ${mb(watch.heapAtLast[kind])} at the last, growth ${growth(kind)}`;
     console.log(`  long watch, monitoring tab fed ${watch.replies} live replies (goal at most 5 % growth of the data heap after the tenth):`);
     console.log(`    data heap (without compiled code):  ${heapLine('data')}`);
     console.log(`    whole heap, compiled code included:  ${heapLine('used')}`);
-    const health = await benchHealthShowing(browser, cloud, await signedInStorage(browser, cloud.url), RUNS);
+    const health = await benchHealthShowing(browser, cloud, signedInStart, RUNS);
     console.log(
       `  health tab showing, ${health.records} records in the month to their cards drawn (median, goal ratio at most 1.50):  ${fmt(health.fullMs, 'ms')}  empty month ${fmt(health.emptyMs, 'ms')}  ratio ${(health.fullMs / health.emptyMs).toFixed(2)}`,
     );

@@ -17,7 +17,7 @@ import {
   setStoredField,
 } from '@/utils/storedFields';
 import { createAppStore, type DeviceListResult, type RootState, type WsState } from './index';
-import { endLaunchAnswers, LAUNCH_LIST_MAX_AGE_MS, prefetchDeviceList } from './modules/device';
+import { endLaunchAnswers, LAUNCH_ANSWERS_MAX_AGE_MS, prefetchDeviceList } from './modules/device';
 
 const fx = useCloud();
 
@@ -117,7 +117,7 @@ describe('device/GetDeviceList keeps or picks the selected device', () => {
       await store.dispatch('device/GetDeviceDetail', { id: 102 });
       expect(await asked('/device/get')).toEqual(['101', '102']);
 
-      prefetchDeviceList(Date.now() - LAUNCH_LIST_MAX_AGE_MS - 1);
+      prefetchDeviceList(Date.now() - LAUNCH_ANSWERS_MAX_AGE_MS - 1);
       await settle('/device/get', 3);
       await store.dispatch('device/GetDeviceList');
       await store.dispatch('device/GetDeviceDetail', { id: 101 });

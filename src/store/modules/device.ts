@@ -7,14 +7,14 @@ import { storedFlag, storedId, storedText } from '../persisted';
 import type { DeviceState, RootState } from '../types';
 
 /** How long the answers asked for at launch may stand in for the device tab's own asks. */
-export const LAUNCH_LIST_MAX_AGE_MS = 10000;
+export const LAUNCH_ANSWERS_MAX_AGE_MS = 10000;
 
 type ListAnswer = ReturnType<typeof requestDeviceList>;
 type DetailAnswer = ReturnType<typeof getDeviceDetail>;
 interface LaunchAnswers {
   at: number;
   list: ListAnswer;
-  /** the device the list selects, asked for as soon as the list has come */
+  /** the device the tab will show: the stored selection, else the one the list selects */
   detail?: { id: number | string; answer: DetailAnswer };
 }
 let launch: LaunchAnswers | null = null;
@@ -26,7 +26,7 @@ const ignore = () => undefined;
  * will ask for it, and for the detail of the device the tab will show: the stored selection at
  * once, else (or when the list no longer holds it) the device the list selects, as soon as the
  * list has come. The tab's first showing takes these answers instead of asking again; when it
- * has ended (`endLaunchAnswers`), or after `LAUNCH_LIST_MAX_AGE_MS`, every fetch asks the
+ * has ended (`endLaunchAnswers`), or after `LAUNCH_ANSWERS_MAX_AGE_MS`, every fetch asks the
  * server, so no later fetch (after a bind, a rename) can see an old list.
  */
 export function prefetchDeviceList(now: number = Date.now()): void {
@@ -54,8 +54,8 @@ export function endLaunchAnswers(): void {
   launch = null;
 }
 
-function launchAnswers(now: number = Date.now()): LaunchAnswers | null {
-  if (launch && now - launch.at > LAUNCH_LIST_MAX_AGE_MS) launch = null;
+function launchAnswers(): LaunchAnswers | null {
+  if (launch && Date.now() - launch.at > LAUNCH_ANSWERS_MAX_AGE_MS) launch = null;
   return launch;
 }
 
