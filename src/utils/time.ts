@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { translateTree } from '@/locale/translator';
 import { FIELD_TIMEZONE, getStoredField } from '@/utils/storedFields';
 import { guessTimeZone } from './timeZones';
+import { zoneRules } from './zoneRules';
 
 export type { TimeZoneEntry, TimeZoneOption } from './timeZones';
 export { FALLBACK_TIME_ZONE, getTimeZoneOptions, guessTimeZone, timeZoneTable } from './timeZones';
@@ -30,12 +31,12 @@ export interface DateRange {
   endStr: string;
 }
 
+// Luxon only does arithmetic here, the texts are ours. Naming its locale spares it asking Intl
+// for the phone's, which would cost the page its Intl set-up (see zoneRules).
+const CLOCK_LOCALE = 'en-US';
+
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
-}
-
-function isUsableZone(zone: string): boolean {
-  return DateTime.now().setZone(zone).isValid;
 }
 
 /**
@@ -45,7 +46,7 @@ function isUsableZone(zone: string): boolean {
  */
 export function getUserTimeZone(): string {
   const stored = getStoredField(FIELD_TIMEZONE);
-  if (typeof stored === 'string' && stored !== '' && isUsableZone(stored)) return stored;
+  if (typeof stored === 'string' && stored !== '' && zoneRules.knows(stored)) return stored;
   return guessTimeZone();
 }
 
@@ -62,7 +63,7 @@ const TEN_DIGITS = /^[0-9]{10}$/;
 export function readDateText(text: string): DateTime | null {
   const trimmed = text.trim();
   if (!ISO_TEXT.test(trimmed)) return null;
-  const parsed = DateTime.fromISO(trimmed.replace(' ', 'T'), { zone: 'system' });
+  const parsed = DateTime.fromISO(trimmed.replace(' ', 'T'), { zone: 'system', locale: CLOCK_LOCALE });
   return parsed.isValid ? parsed : null;
 }
 
@@ -79,19 +80,19 @@ function toInstant(value: unknown): DateTime | null {
   if (DateTime.isDateTime(value)) return value.isValid ? value : null;
   if (value instanceof Date) {
     const ms = value.getTime();
-    return Number.isFinite(ms) ? DateTime.fromMillis(ms) : null;
+    return Number.isFinite(ms) ? DateTime.fromMillis(ms, { locale: CLOCK_LOCALE }) : null;
   }
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     // The device and some server fields give epoch seconds; ten digits covers 2001 to 2286.
     const ms = TEN_DIGITS.test(String(value)) ? value * 1000 : value;
-    return DateTime.fromMillis(ms);
+    return DateTime.fromMillis(ms, { locale: CLOCK_LOCALE });
   }
   if (typeof value === 'string') {
     // Digit texts come from query strings and JSON ids and always carry milliseconds.
     if (DIGITS.test(value)) {
       const ms = Number(value);
-      return Number.isFinite(ms) ? DateTime.fromMillis(ms) : null;
+      return Number.isFinite(ms) ? DateTime.fromMillis(ms, { locale: CLOCK_LOCALE }) : null;
     }
     return readDateText(value);
   }
@@ -160,7 +161,7 @@ export function formatDateTime(value?: TimeInput, pattern?: string): string | nu
   try {
     const instant = toInstant(value);
     if (!instant) return '-';
-    const dt = instant.setZone(getUserTimeZone());
+    const dt = instant.setZone(zoneRules.zone(getUserTimeZone()));
     if (!dt.isValid) return '-';
     const usedPattern = typeof pattern === 'string' && pattern !== '' ? pattern : DEFAULT_FORMAT_PATTERN;
     return usedPattern.includes('{') ? fillBracePattern(usedPattern, dt) : fillTokenPattern(usedPattern, dt);
@@ -225,7 +226,7 @@ export function parseInUserZone(text: string, pattern: string = DEFAULT_PARSE_PA
     values[part.field] = parseInt(text.slice(start, pos), 10);
   }
   try {
-    const dt = DateTime.fromObject(values, { zone: getUserTimeZone() });
+    const dt = DateTime.fromObject(values, { zone: zoneRules.zone(getUserTimeZone()), locale: CLOCK_LOCALE });
     return dt.isValid ? dt.toMillis() : NaN;
   } catch {
     return NaN;

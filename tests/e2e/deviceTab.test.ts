@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DateTime } from 'luxon';
 import { baseUrl, control, openApp, waitForRoute, type OpenedApp } from './harness';
 import { closeAfterTest, stack, stackWithQuery, toasts, useFreshStandIn } from './common';
 import { DEMO, DEVICE_TAB, demoSession, signInFromWelcome } from './pushHelpers';
@@ -107,6 +108,17 @@ describe('device tab screen', () => {
     await expect.poll(() => text(page, 'device-state')).toBe('Offline');
     expect(await bars(page)).toBe('0');
     expect(await text(page, 'device-since')).toMatch(/^Offline Since \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('gives the since time in the stored zone, a half-hour offset and one west of the phone alike', async () => {
+    const { token, userId } = await demoSession();
+    const res = await fetch(`${baseUrl()}/app-api/app/device/get?id=101`, { headers: { Authorization: `Bearer ${token}`, 'tenant-id': String(userId) } });
+    const { lastOnlineTime } = ((await res.json()) as { data: { lastOnlineTime: number } }).data;
+    for (const zone of ['Asia/Kolkata', 'America/New_York']) {
+      const { page } = await openTab({ storageData: { timezone: zone } });
+      const expected = DateTime.fromMillis(lastOnlineTime, { zone }).toFormat('yyyy-MM-dd HH:mm:ss');
+      expect(await text(page, 'device-since'), zone).toBe(`Online Since ${expected}`);
+    }
   });
 
   it('hides the lines of unknown ids and unknown languages, and falls back to the default previews', async () => {
