@@ -17,7 +17,7 @@ import {
   setStoredField,
 } from '@/utils/storedFields';
 import { createAppStore, type DeviceListResult, type RootState, type WsState } from './index';
-import { endLaunchAnswers, LAUNCH_ANSWERS_MAX_AGE_MS, prefetchDeviceList } from './modules/device';
+import { arrivedLaunchRecord, endLaunchAnswers, LAUNCH_ANSWERS_MAX_AGE_MS, prefetchDeviceList } from './modules/device';
 
 const fx = useCloud();
 
@@ -92,6 +92,8 @@ describe('device/GetDeviceList keeps or picks the selected device', () => {
       prefetchDeviceList();
       await settle('/device/get', details.length);
       expect(await asked('/device/get')).toEqual(details);
+      // the tab's first frame can draw the device the showing will select, not the stored one
+      await vi.waitFor(() => expect(arrivedLaunchRecord(store.state.device.deviceId)?.id).toBe(selected));
 
       const { deviceId } = (await store.dispatch('device/GetDeviceList')) as DeviceListResult;
       expect(deviceId).toBe(selected);
@@ -104,9 +106,27 @@ describe('device/GetDeviceList keeps or picks the selected device', () => {
       expect([(await fx.log('/device/list')).length, (await fx.log('/device/get')).length]).toEqual([1, details.length]);
 
       endLaunchAnswers();
+      expect(arrivedLaunchRecord(deviceId)).toBeUndefined();
       await store.dispatch('device/GetDeviceList');
       await store.dispatch('device/GetDeviceDetail', { id: deviceId });
       expect([(await fx.log('/device/list')).length, (await fx.log('/device/get')).length]).toEqual([2, details.length + 1]);
+    });
+
+    it.each([
+      { name: 'a failed detail', script: { path: '/device/get', code: 500, msg: 'boom' } },
+      { name: 'a failed list', script: { path: '/device/list', code: 500, msg: 'boom' } },
+    ])('give no record to draw after $name', async ({ script }) => {
+      await fx.signInAs();
+      setStoredField(FIELD_DEVICE_ID, 101);
+      await fx.script(script);
+      const store = createAppStore({ ws: recordingWs().module });
+      prefetchDeviceList();
+      await settle('/device/get', 1);
+      await settle('/device/list', 1);
+      // both answers have come by the next turns; neither draws
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(arrivedLaunchRecord(store.state.device.deviceId)).toBeUndefined();
+      endLaunchAnswers();
     });
 
     it('another device, or answers past their age, are asked for', async () => {

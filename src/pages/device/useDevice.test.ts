@@ -9,6 +9,7 @@ import type { DeviceRecord } from '@/api/types';
 import { testPlatform } from '@/platform/double';
 import { createAppStore, type RootState } from '@/store';
 import { createWsModule } from '@/store/modules/ws';
+import { endLaunchAnswers, prefetchDeviceList } from '@/store/modules/device';
 import { FIELD_DEVICE_ID, FIELD_DEVICE_MAC, FIELD_IS_BINDING, FIELD_IS_SHARE, getStoredField, setStoredField } from '@/utils/storedFields';
 import { noteFlagKey } from '@/utils/noteFlag';
 import { usePageTimers, type PageTimers } from '@/platform/navigator';
@@ -212,11 +213,12 @@ describe('device tab against the stand-in', () => {
   let tab: ReturnType<typeof useDevice>;
   let commands: ReturnType<typeof trackCommands> | null = null;
 
-  async function startTab(options: { signIn?: string; seed?: SeedData } = {}) {
+  async function startTab(options: { signIn?: string; seed?: SeedData; beforeTab?: () => Promise<void> } = {}) {
     if (options.seed) await call(fx.cloud, 'POST', '/__control/seed', { body: options.seed });
     await fx.signInAs(options.signIn);
     sockets = createWsSocketFactory();
     store = createAppStore({ ws: createWsModule({ endpoint: () => fx.cloud.wsUrl, sockets: () => sockets }) });
+    await options.beforeTab?.();
     commands = trackCommands(store);
     clock = manualTimers();
     tab = useDevice({ store, timers: clock.timers });
@@ -251,6 +253,27 @@ describe('device tab against the stand-in', () => {
     expect([tab.watchStyle.value, tab.soundOn.value, tab.lightOn.value, tab.unreadDot.value, tab.noteDot.value]).toEqual([3, false, false, true, true]);
     expect(testPlatform().storage.get(noteFlagKey(101))).toBe(false);
     expect(toastTitles()).toEqual([]);
+  });
+
+  it('after a signed-in start whose answers have come, draws the device before its first showing, which asks nothing again', async () => {
+    setStoredField(FIELD_DEVICE_ID, 101);
+    await startTab({
+      beforeTab: async () => {
+        prefetchDeviceList();
+        // the list and the detail have come; their promises settle by the next turn
+        await vi.waitFor(async () => expect(await fx.log('/device/get')).toHaveLength(1));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      },
+    });
+    try {
+      expect(tab.view.value).toMatchObject({ id: 101, deviceName: 'Bedroom', rssi: -55, playId: 13, colorId: 1 });
+      expect([tab.watchStyle.value, tab.soundOn.value, tab.maskShown.value]).toEqual([3, false, true]);
+      await tab.show();
+      expect((await paths()).filter((path) => path.startsWith('/device/')).sort()).toEqual(['/device/get', '/device/list']);
+      expect(tab.view.value).toMatchObject({ id: 101, deviceName: 'Bedroom' });
+    } finally {
+      endLaunchAnswers();
+    }
   });
 
   it('keeps a listed selection and takes its share flag; a stale selection gives way to the first device', async () => {

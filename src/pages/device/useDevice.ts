@@ -9,7 +9,7 @@ import { getNoteDetail, type NoteQuery, type NoteRecord } from '@/api/note';
 import { businessCode, type ApiResponse } from '@/api/request';
 import type { DeviceRecord, MessageRecord, PageResult } from '@/api/types';
 import { store as appStore, type DeviceListResult, type RootState } from '@/store';
-import { endLaunchAnswers } from '@/store/modules/device';
+import { arrivedLaunchRecord, endLaunchAnswers } from '@/store/modules/device';
 import { makeLiveDataCommand, nextCommandId } from '@/store/socket/commands';
 import { readAttribute } from '@/utils/deviceParams';
 import { readNoteFlag, writeNoteFlag } from '@/utils/noteFlag';
@@ -205,13 +205,29 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
     deps.platform.ui.toast({ title, icon, duration: TOAST_MS });
   }
 
+  function takeStates(record: DeviceRecord): void {
+    playState.value = readAttribute(record, 'playState', undefined);
+    colorState.value = readAttribute(record, 'colorState', undefined);
+  }
+
+  function drawDevice(record: DeviceRecord): void {
+    view.value = buildDeviceView(record);
+    watchStyle.value = readAttribute(record, 'watchStyle', 0);
+  }
+
+  // On a signed-in start the device has mostly come by the time the tab is set up: the first
+  // frame shows it, and the first showing takes the same answers.
+  const arrived = arrivedLaunchRecord(store.state.device.deviceId);
+  if (arrived) {
+    drawDevice(arrived);
+    takeStates(arrived);
+  }
+
   async function readSoundLightStates(): Promise<void> {
     const id = store.state.device.deviceId;
     if (id === '' || id === null || id === undefined) return;
     try {
-      const record = (await store.dispatch('device/GetDeviceDetail', { id })) as DeviceRecord;
-      playState.value = readAttribute(record, 'playState', undefined);
-      colorState.value = readAttribute(record, 'colorState', undefined);
+      takeStates((await store.dispatch('device/GetDeviceDetail', { id })) as DeviceRecord);
     } catch {
       // the states stay as they were
     }
@@ -260,8 +276,7 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
       const record = (await store.dispatch('device/GetDeviceDetail', { id: deviceId })) as DeviceRecord;
       if (seq !== refreshSeq) return;
       loadFailed.value = false;
-      view.value = buildDeviceView(record);
-      watchStyle.value = readAttribute(record, 'watchStyle', 0);
+      drawDevice(record);
       // the card is drawn first: the notes check starts the phone's date formatting, whose first use is slow
       await nextTick();
       await checkTodayNotes();

@@ -14,8 +14,10 @@ type DetailAnswer = ReturnType<typeof getDeviceDetail>;
 interface LaunchAnswers {
   at: number;
   list: ListAnswer;
+  /** the list's answer, once it has come */
+  listCame?: Awaited<ListAnswer>;
   /** the device the tab will show: the stored selection, else the one the list selects */
-  detail?: { id: number | string; answer: DetailAnswer };
+  detail?: { id: number | string; answer: DetailAnswer; came?: Awaited<DetailAnswer> };
 }
 let launch: LaunchAnswers | null = null;
 
@@ -36,17 +38,41 @@ export function prefetchDeviceList(now: number = Date.now()): void {
   const current: LaunchAnswers = { at: now, list };
   launch = current;
   const askDetail = (id: number | string) => {
-    const answer = getDeviceDetail(id);
-    answer.catch(ignore);
-    current.detail = { id, answer };
+    const detail: LaunchAnswers['detail'] = { id, answer: getDeviceDetail(id) };
+    detail.answer.then((answer) => {
+      detail.came = answer;
+    }, ignore);
+    current.detail = detail;
   };
   const stored = storedId(FIELD_DEVICE_ID);
   if (!isEmpty(stored)) askDetail(stored);
   list.then((answer) => {
+    current.listCame = answer;
     if (launch !== current || businessCode(answer) !== 200 || !Array.isArray(answer.data)) return;
     const device = selectFrom(answer.data, stored);
     if (device && !sameDeviceId(device.id, current.detail?.id)) askDetail(device.id);
   }, ignore);
+}
+
+/**
+ * The record of the device the tab's first showing will show, when both launch answers for it
+ * have come by now (`selectedId` is the store's selection); else undefined. The showing takes
+ * the same answers all the same and commits what they say; this lets the tab's first frame draw
+ * the device rather than an empty card that the showing redraws a moment later.
+ */
+export function arrivedLaunchRecord(selectedId: unknown): DeviceRecord | undefined {
+  const current = launchAnswers();
+  const list = current?.listCame;
+  const detail = current?.detail;
+  if (!list || businessCode(list) !== 200 || !Array.isArray(list.data) || !detail?.came) return undefined;
+  const device = selectFrom(list.data, selectedId);
+  if (!device || !sameDeviceId(device.id, detail.id) || !isDetailSuccess(detail.came)) return undefined;
+  return detail.came.data as DeviceRecord;
+}
+
+// "no code at all" is not a success here
+function isDetailSuccess(answer: Awaited<DetailAnswer>): boolean {
+  return answer.code !== undefined && answer.code !== null && Number(answer.code) === 200;
 }
 
 /** The device tab's first showing has ended: from now on every fetch asks the server. */
@@ -156,10 +182,7 @@ export function createDeviceModule(): Module<DeviceState, RootState> {
       async GetDeviceDetail({ commit }, { id }: { id: number | string }): Promise<DeviceRecord> {
         const early = launchAnswers()?.detail;
         const answer = await (early && sameDeviceId(early.id, id) ? early.answer : getDeviceDetail(id));
-        // "no code at all" is not a success here
-        if (answer.code === undefined || answer.code === null || Number(answer.code) !== 200) {
-          return Promise.reject({ error: answer.msg });
-        }
+        if (!isDetailSuccess(answer)) return Promise.reject({ error: answer.msg });
         commit('SET_IS_SHARE', answer.data?.isShare ?? false);
         return answer.data as DeviceRecord;
       },
