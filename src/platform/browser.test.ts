@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPermissions, createBrowserSocketFactory, createBrowserStorage, createFetchHttp } from './browser';
+import { createBrowserPermissions, createBrowserSocketFactory, createBrowserStorage, createBrowserSystem, createFetchHttp } from './browser';
 import { isRecord } from '@/utils/guards';
 import { HttpTransportError } from './types';
 
@@ -131,6 +131,22 @@ describe('sockets', () => {
     expect(events).toEqual(['error connect timeout', 'close 1006 connect timeout']);
     expect(made).toEqual([{ url: 'ws://x/ws?token=t', closed: true }]);
     await expect(task.send('x')).rejects.toThrow('not open');
+  });
+});
+
+describe('system information', () => {
+  it('reads the safe-area insets once, and again after the window changes size', () => {
+    const resizes = new EventTarget();
+    const system = createBrowserSystem(resizes);
+    const probes = vi.spyOn(document.body, 'appendChild');
+    const first = system.info();
+    system.info().safeAreaInsets.top = 99;
+    expect(system.info().safeAreaInsets).toEqual(first.safeAreaInsets);
+    expect(probes).toHaveBeenCalledTimes(1);
+    resizes.dispatchEvent(new Event('resize'));
+    system.info();
+    expect(probes).toHaveBeenCalledTimes(2);
+    probes.mockRestore();
   });
 });
 

@@ -260,16 +260,24 @@ function browserOsName(): string {
 /** The app renders in a phone-width column on wide screens; rpx follow that width. */
 export const APP_MAX_WIDTH = 500;
 
-export function createBrowserSystem(): SystemService {
+/** The system service; `resizes` tells when the window changes size. */
+export function createBrowserSystem(resizes: EventTarget = window): SystemService {
+  // Reading the insets makes the browser work out the page's styles at once, and info() is asked
+  // by every request and by several components while a page mounts: the insets are read once,
+  // and again after the window changes size (a turn of the phone changes them).
+  let insets: SafeAreaInsets | null = null;
+  resizes.addEventListener('resize', () => {
+    insets = null;
+  });
   return {
     info(): SystemInfo {
-      const insets = readSafeAreaInsets();
+      insets ??= readSafeAreaInsets();
       return {
         platform: 'web',
         osName: browserOsName(),
         osApiLevel: 0,
         statusBarHeight: insets.top,
-        safeAreaInsets: insets,
+        safeAreaInsets: { ...insets },
         windowWidth: Math.min(window.innerWidth, APP_MAX_WIDTH),
         windowHeight: window.innerHeight,
         appVersion: APP_VERSION,
