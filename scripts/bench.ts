@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Response } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { startCloud } from '../cloud/server';
 import { DEMO_ACCOUNT } from '../cloud/seed';
@@ -60,9 +60,11 @@ interface Target {
 async function coldStart(browser: Browser, target: Target): Promise<{ ms: number; jsGzip: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
+  // sizes are taken after the start: the stand-in answers from this process, and compressing
+  // bodies while the start runs would hold its answers back
+  const scripts: Response[] = [];
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => zlib.gzipSync(b).length).catch(() => 0));
+    if (res.request().resourceType() === 'script') scripts.push(res);
   });
   if (target.storage) {
     await page.addInitScript((entries) => {
@@ -70,19 +72,27 @@ async function coldStart(browser: Browser, target: Target): Promise<{ ms: number
     }, target.storage);
   }
   await page.addInitScript((sel) => {
-    const w = window as unknown as { __firstPage?: number };
+    const w = window as unknown as { __firstPage?: number; __firstPageShown?: () => void };
     new MutationObserver((_m, obs) => {
       if (document.querySelector(sel)) {
         w.__firstPage = performance.now();
         obs.disconnect();
+        w.__firstPageShown?.();
       }
     }).observe(document, { childList: true, subtree: true, attributes: true });
   }, target.selector);
-  await page.goto(target.url);
-  await page.waitForSelector(target.selector, { state: 'attached' });
+  // The page tells when its first page stands. Waiting with a selector would run Playwright's
+  // own page script (some 10-20 ms of the page's main thread) in the middle of the start.
+  let shown!: () => void;
+  const firstPageShown = new Promise<void>((resolve) => (shown = resolve));
+  await page.exposeFunction('__firstPageShown', () => shown());
+  await page.goto(target.url, { waitUntil: 'commit' });
+  await firstPageShown;
   const ms = await page.evaluate(() => (window as unknown as { __firstPage: number }).__firstPage);
   // the scripts that had arrived by the time the first page stood
-  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const arrived = [...scripts];
+  const sizes = await Promise.all(arrived.map((res) => res.body().then((body) => zlib.gzipSync(body).length).catch(() => 0)));
+  const jsGzip = sizes.reduce((a, b) => a + b, 0);
   await context.close();
   return { ms, jsGzip };
 }
