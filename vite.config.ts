@@ -129,6 +129,10 @@ function preloadFirstPage(): Plugin {
 // (window.__platform); a production build never carries it.
 export default defineConfig(({ command }) => ({
   plugins: [vue(), catalogueParts(), preloadFirstPage()],
+  define: {
+    // every component is written with <script setup>: Vue's options API is left out of the build
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
