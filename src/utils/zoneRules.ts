@@ -3,9 +3,9 @@ import { DateTime, IANAZone, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions
 /*
  * The user's zone by the engine's Temporal where it has one. Luxon reads a zone's offset through
  * an Intl date formatter, and the first Intl object of a page makes the engine set up its locale
- * data: about 25 ms on a phone-class machine, on the way to the first time a screen shows.
- * Temporal reads the same zone rules without that set-up (about 1 ms). Engines without
- * Temporal keep Luxon's own zone.
+ * data (20-25 ms in the bench's Chromium), which lay on the way to the first time a screen shows.
+ * Temporal reads the same zone rules without that set-up (about 1 ms). Engines without Temporal
+ * keep Luxon's own zone.
  */
 
 /** What this file reads of the built-in Temporal. */
