@@ -9,7 +9,7 @@ const SUMMER_END = Date.UTC(2026, 9, 25, 1);
 const temporal2026: TemporalRules = {
   Instant: {
     fromEpochMilliseconds(ms: number) {
-      if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) throw new RangeError('instant out of range');
+      if (!Number.isInteger(ms) || Math.abs(ms) > 8.64e15) throw new RangeError(`not an instant: ${ms}`);
       return {
         toZonedDateTimeISO(zone: string) {
           const minutes = zone === 'Europe/London' ? (ms >= SUMMER_START && ms < SUMMER_END ? 60 : 0) : zone === 'Asia/Kolkata' ? 330 : NaN;
@@ -33,6 +33,7 @@ describe('zone rules by Temporal', () => {
     ['Europe/London', SUMMER_END - 1000],
     ['Europe/London', SUMMER_END],
     ['Asia/Kolkata', Date.UTC(2026, 11, 27, 18, 45)],
+    ['Europe/London', SUMMER_START + 0.5],
   ])('shows %s at %d as Luxon does', (zone, ms) => {
     const instant = DateTime.fromMillis(ms, { locale: 'en-US' });
     expect(instant.setZone(rules.zone(zone)).toFormat(WALL)).toBe(instant.setZone(zone).toFormat(WALL));

@@ -49,7 +49,8 @@ class TemporalZone extends Zone {
 
   override offset(ts: number): number {
     try {
-      const nanoseconds = this.rules.Instant.fromEpochMilliseconds(ts).toZonedDateTimeISO(this.zoneName).offsetNanoseconds;
+      // Temporal takes whole milliseconds only; Luxon may ask for an instant with a fraction
+      const nanoseconds = this.rules.Instant.fromEpochMilliseconds(Math.floor(ts)).toZonedDateTimeISO(this.zoneName).offsetNanoseconds;
       return nanoseconds / NANOSECONDS_PER_MINUTE;
     } catch {
       // an instant out of range: Luxon's own zone gives NaN there as well
