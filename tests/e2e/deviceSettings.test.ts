@@ -28,6 +28,8 @@ async function paramFrames(): Promise<Array<Record<string, unknown>>> {
 
 const ADJUST = 'pagesDevice/device/adjust';
 const WAVE = 'pagesDevice/device/waveLight';
+/** how long the wave-to-light page waits after a change before it sends the switch's state */
+const WAVE_SEND_DELAY_MS = 500;
 const shown = (page: Page) => page.getByTestId('adjust-value').innerText();
 
 async function framesSince(before: number): Promise<Array<Record<string, unknown>>> {
@@ -91,13 +93,20 @@ describe('wave-to-light', () => {
     await demo.waitFor({ state: 'hidden' });
     const before = (await paramFrames()).length;
     const toggle = page.getByTestId('wave-light-switch');
+    const onAt = Date.now();
     await toggle.click();
     await demo.waitFor({ state: 'visible' });
     await page.mouse.click(5, 5);
     await demo.waitFor({ state: 'hidden' });
     await toggle.click();
+    const tapsApart = Date.now() - onAt;
     await expect.poll(() => toasts(page), { timeout: 3000 }).toContain('Saved');
-    expect((await framesSince(before)).map((f) => f.waveLightEnable)).toEqual([0]);
+    const sent = async () => (await framesSince(before)).map((f) => f.waveLightEnable);
+    await expect.poll(async () => (await sent()).at(-1), { timeout: 3000 }).toBe(0);
+    // Both taps within the send delay send the last state only. A slow machine can take longer
+    // over the steps between them; then the first state has gone out on its own before.
+    if (tapsApart < WAVE_SEND_DELAY_MS) expect(await sent()).toEqual([0]);
+    else expect([[0], [1, 0]]).toContainEqual(await sent());
     expect(await demo.isVisible()).toBe(false);
   });
 
