@@ -48,8 +48,9 @@ export function prefetchDeviceList(now: number = Date.now()): void {
   if (!isEmpty(stored)) askDetail(stored);
   list.then((answer) => {
     current.listCame = answer;
-    if (launch !== current || businessCode(answer) !== 200 || !Array.isArray(answer.data)) return;
-    const device = selectFrom(answer.data, stored);
+    const devices = listedDevices(answer);
+    if (launch !== current || !devices) return;
+    const device = selectFrom(devices, stored);
     if (device && !sameDeviceId(device.id, current.detail?.id)) askDetail(device.id);
   }, ignore);
 }
@@ -62,12 +63,17 @@ export function prefetchDeviceList(now: number = Date.now()): void {
  */
 export function arrivedLaunchRecord(selectedId: unknown): DeviceRecord | undefined {
   const current = launchAnswers();
-  const list = current?.listCame;
+  const devices = current?.listCame && listedDevices(current.listCame);
   const detail = current?.detail;
-  if (!list || businessCode(list) !== 200 || !Array.isArray(list.data) || !detail?.came) return undefined;
-  const device = selectFrom(list.data, selectedId);
+  if (!devices || !detail?.came) return undefined;
+  const device = selectFrom(devices, selectedId);
   if (!device || !sameDeviceId(device.id, detail.id) || !isDetailSuccess(detail.came)) return undefined;
   return detail.came.data as DeviceRecord;
+}
+
+/** The devices of a successful list answer, or null. */
+function listedDevices(answer: Awaited<ListAnswer>): DeviceRecord[] | null {
+  return businessCode(answer) === 200 && Array.isArray(answer.data) ? answer.data : null;
 }
 
 // "no code at all" is not a success here
