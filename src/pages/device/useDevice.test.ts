@@ -268,7 +268,10 @@ describe('device tab against the stand-in', () => {
     try {
       expect(tab.view.value).toMatchObject({ id: 101, deviceName: 'Bedroom', rssi: -55, playId: 13, colorId: 1 });
       expect([tab.watchStyle.value, tab.soundOn.value, tab.maskShown.value]).toEqual([3, false, true]);
+      const firstView = tab.view.value;
       await tab.show();
+      // the same record: the view is not built again
+      expect(tab.view.value).toBe(firstView);
       expect((await paths()).filter((path) => path.startsWith('/device/')).sort()).toEqual(['/device/get', '/device/list']);
       expect(tab.view.value).toMatchObject({ id: 101, deviceName: 'Bedroom' });
     } finally {

@@ -210,7 +210,13 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
     colorState.value = readAttribute(record, 'colorState', undefined);
   }
 
+  // the record the view stands on: the first showing after a signed-in start takes the very
+  // record the first frame drew, which needs no second build nor a redraw of the whole tab
+  let drawnFrom: DeviceRecord | null = null;
+
   function drawDevice(record: DeviceRecord): void {
+    if (record === drawnFrom) return;
+    drawnFrom = record;
     view.value = buildDeviceView(record);
     watchStyle.value = readAttribute(record, 'watchStyle', 0);
   }
@@ -268,6 +274,7 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
       if (deviceId === '' || deviceId === undefined || deviceId === null) {
         if (seq === refreshSeq) {
           loadFailed.value = false;
+          drawnFrom = null;
           view.value = emptyDeviceView();
           watchStyle.value = 0;
         }
@@ -277,7 +284,7 @@ export function useDevice(overrides: Partial<DeviceTabDeps> = {}) {
       if (seq !== refreshSeq) return;
       loadFailed.value = false;
       drawDevice(record);
-      // the card is drawn first: the notes check starts the phone's date formatting, whose first use is slow
+      // the card is drawn before the notes check starts
       await nextTick();
       await checkTodayNotes();
     } catch {
